@@ -1,5 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { HOOK_MS, TEST_MS, WAIT_MS } from './backend/test/slow-machine';
+
+// Every suite's limits are sized for a slow, loaded machine (see backend/test/slow-machine.ts).
+const limits = { testTimeout: TEST_MS, hookTimeout: HOOK_MS, expect: { poll: { timeout: WAIT_MS } } };
 
 export default defineConfig({
   test: {
@@ -13,9 +17,7 @@ export default defineConfig({
           environment: 'jsdom',
           // The app's suites start local backends too: both logs are recorded, not printed.
           setupFiles: ['./src/test-setup.ts', '../backend/test/setup.ts'],
-          // Some suites start a whole local backend; on a loaded machine that takes longer than the defaults.
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
+          ...limits,
           // Its ES modules import siblings without extensions, which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -27,6 +29,7 @@ export default defineConfig({
           root: './common',
           include: ['**/*.test.ts'],
           environment: 'node',
+          ...limits,
         },
       },
       {
@@ -36,8 +39,7 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           environment: 'node',
           setupFiles: ['./test/setup.ts'],
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
+          ...limits,
         },
       },
     ],

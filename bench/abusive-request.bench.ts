@@ -1,5 +1,6 @@
 import { startTestBackend } from '../backend/test/test-backend.js';
 import { createHeavyEmbedding } from './heavy-embedding.js';
+import { turns } from './support/quick';
 
 // How long a small read waits when it arrives just behind an abusive one: an embedding that,
 // with no index to follow, scans every child row for each parent (ten million rows). On the
@@ -33,13 +34,13 @@ async function smallRead(start = performance.now()): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-for (let i = 0; i < 20; i++) await smallRead();
+for (let i = 0; i < turns(20); i++) await smallRead();
 const alone: number[] = [];
-for (let i = 0; i < 30; i++) alone.push(await smallRead());
+for (let i = 0; i < turns(30); i++) alone.push(await smallRead());
 
 const behind: number[] = [];
 const statuses = new Set<number>();
-for (let i = 0; i < 5; i++) {
+for (let i = 0; i < turns(5); i++) {
   const abusive = rest(ABUSIVE).then(async (res) => {
     statuses.add(res.status);
     await res.arrayBuffer();

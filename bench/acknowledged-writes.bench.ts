@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { EmbeddedDatabase } from '../backend/src/db/embedded-database.js';
+import { sized } from './support/quick';
 
 // Acknowledged single-row writes per second on the embedded database, with each commit's log
 // synced to the disk before it is answered (the default) and without (EMBEDDED_DB_FSYNC=off, the
@@ -9,7 +10,7 @@ import { EmbeddedDatabase } from '../backend/src/db/embedded-database.js';
 // of a commit surviving a power cut on this machine's disk.
 
 /** How long each setting writes for: some thousand commits, enough for a steady rate. */
-const WRITE_MS = 2000;
+const WRITE_MS = sized(2000, 200);
 /** Callers writing at once (the database serves them one at a time). */
 const WRITERS = 4;
 

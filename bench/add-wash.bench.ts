@@ -11,10 +11,11 @@ import { createNodeSqliteDriver } from '../app/src/core/offline/db/sqlite/node-s
 import { OutboxJournal } from '../app/src/core/offline/outbox/outbox-journal';
 import { OutboxRepository } from '../app/src/core/offline/outbox/outbox-repository';
 import { ShiftRepository } from '../app/src/core/offline/repos/shift-repository';
+import { sized, turns } from './support/quick';
 
-const WASHES = 300;
+const WASHES = sized(300, 40);
 const WINDOW = 20;
-const RUNS = Number(process.env.RUNS ?? 3);
+const RUNS = Number(process.env.RUNS ?? turns(3));
 const KEY = 'a1'.repeat(32);
 const jpeg = (n: number) => new Uint8Array(Array.from({ length: 40_000 }, (_, i) => (i * 31 + n) & 255));
 

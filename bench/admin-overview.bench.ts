@@ -9,8 +9,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { signJwt } from '../backend/src/auth/jwt';
 import { startSeededBackend } from './support/seed-snapshot';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 
 /** Median of `runs` timed calls, after one untimed call that warms (unless `warm` is false: the call just before did). */
 async function median(work: () => Promise<unknown>, runs = RUNS, warm = runs > 1): Promise<number> {

@@ -10,8 +10,9 @@ import { serviceDatabase } from '../backend/src/functions/host/function-host';
 import { computeDailySnapshot, storeDailySnapshot, storeWashBaselines } from '../backend/src/functions/assistant-knowledge/wash-figures';
 import { medianTime } from './median-time';
 import { startSeededBackend } from './support/seed-snapshot';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const DAYS = 730;
 
 const { backend, business } = await startSeededBackend(1);

@@ -8,10 +8,11 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { withIndexesBuiltAfter, withoutLiveCapture } from './seed-batches';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
 const PENDING = 500;
 const DECIDED = Number(process.env.DECIDED ?? 20_000);
-const RUNS = 7;
+const RUNS = turns(7);
 
 const backend = await startTestBackend();
 try {

@@ -12,11 +12,12 @@ import type { BulkScanDeps } from '../app/src/presentation/employee/bulk-scan/bu
 import { StorageCleanup } from '../app/src/core/utils/storage-cleanup';
 import { ValueNotifier } from '../app/src/core/utils/value-notifier';
 import { AppLocalizationsEn } from '../app/src/l10n/app-localizations-en';
+import { sized } from './support/quick';
 
-const PHOTOS = 30;
+const PHOTOS = sized(30, 6);
 /** A phone's full-size camera photo. */
 const PHOTO_BYTES = 4 * 1024 * 1024;
-const READER_MS = Number(process.env.READER_MS ?? 400);
+const READER_MS = Number(process.env.READER_MS ?? sized(400, 50));
 
 const backend = await startTestBackend();
 try {

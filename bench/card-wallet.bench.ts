@@ -9,8 +9,9 @@ import { PaymentCardService } from '../app/src/core/services/payment-card-servic
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter, withTriggersOff } from './seed-batches';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const EXPENSES = 100_000;
 const CARDS = 20;
 /** The expenses' row triggers the seed goes without (see there). */

@@ -7,11 +7,12 @@
 // over the first 500 pieces: one run of the baseline against the median of three per frame.
 import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
+import { sized, turns } from './support/quick';
 
-const RUNS = 3;
-const PIECES = 2000;
+const RUNS = turns(3);
+const PIECES = sized(2000, 200);
 /** The answer's length at which drawing once per frame is compared with drawing every piece. */
-const COMPARED = 500;
+const COMPARED = sized(500, 50);
 const PER_CHUNK = 10;
 
 const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true, url: 'http://localhost/' });

@@ -8,8 +8,9 @@
 import { queryAs } from '../backend/src/schema/schema-test-kit';
 import { medianTime } from './median-time';
 import { startSeededBackend } from './support/seed-snapshot';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 
 const { backend, business } = await startSeededBackend(1);
 try {

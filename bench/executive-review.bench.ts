@@ -8,8 +8,9 @@
 // five runs (with their spread), on the database the run names.
 import { queryAs } from '../backend/src/schema/schema-test-kit';
 import { startSeededBackend } from './support/seed-snapshot';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const GOAL_MS = 300;
 
 /** The times of `runs` runs after one untimed warm-up, in order. */

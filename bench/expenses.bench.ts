@@ -12,14 +12,15 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { loadExpenseList, loadExpenseTotals } from '../app/src/presentation/admin/accounts/expenses/expenses-controller';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter, withoutLiveCapture, withTriggersOff } from './seed-batches';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 // Reading 20,000 rows takes seconds a run: the list measures take fewer runs.
-const LIST_RUNS = 2;
+const LIST_RUNS = turns(2);
 // The client's inserts and updates, there for scale, take three runs without a warm-up of their
 // own: a first cold run is the slowest of the three, so it does not set the median.
-const BASELINE_RUNS = 3;
-const ROWS = 20_000;
+const BASELINE_RUNS = turns(3);
+const ROWS = sized(20_000, 2_000);
 const TEMPLATES = 50;
 /** The expenses' row triggers the seed goes without (see there). */
 const SEED_ROW_TRIGGERS_OFF = ['expenses_figure_bounds', 'expenses_force_creator', 'expenses_set_updated_at', 'expenses_track_receipt_photo'].map((trigger) => ['expenses', trigger] as const);

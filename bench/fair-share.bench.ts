@@ -2,6 +2,7 @@ import { signJwt } from '../backend/src/auth/jwt.js';
 import { ownPostgresAvailable, startOwnPostgres, type OwnPostgres } from '../backend/test/own-postgres.js';
 import { startTestBackend } from '../backend/test/test-backend.js';
 import { createHeavyEmbedding } from './heavy-embedding.js';
+import { turns } from './support/quick';
 
 // How long one user's small read waits while another user keeps many heavy reads in flight at
 // once, each of them stopped by the time limit. The embedded database serves one statement at a
@@ -19,7 +20,7 @@ const LIMIT_MS = 500;
 /** Heavy reads the heavy user keeps in flight in the measured run: more than the server's pool. */
 const IN_FLIGHT = 6;
 /** Small reads measured in each run, one after another with a pause between. */
-const SMALL_READS = 10;
+const SMALL_READS = turns(10);
 const PAUSE_MS = 120;
 
 /**

@@ -10,6 +10,7 @@ import { REPO_ROOT } from '../backend/src/config.js';
 import { startTestBackend } from '../backend/test/test-backend.js';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium-path';
 import { APP_CONFIG, builtApp } from './support/app-build';
+import { turns } from './support/quick';
 
 // The login page's first load as the Lighthouse 12 command line scores it, run as that command
 // with its defaults: the mobile audit (a mid-range phone, slow 4G and 4× CPU slowdown,
@@ -30,7 +31,7 @@ import { APP_CONFIG, builtApp } from './support/app-build';
  */
 const LIGHTHOUSE_CLI = pathToFileURL(path.join(REPO_ROOT, 'node_modules', 'lighthouse', 'cli', 'bin.js')).href;
 const RUN_CLI = 'const { begin } = await import(process.argv[1]); await begin(); process.exit();';
-const RUNS = 3;
+const RUNS = turns(3);
 /** Audits of the one-chunk build: one, it only gives scale. */
 const BASELINE_RUNS = 1;
 const TARGET_SCORE = 95;

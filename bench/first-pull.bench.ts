@@ -9,6 +9,7 @@ import { SupabaseRemoteSyncApi } from '../app/src/core/offline/sync/supabase-rem
 import { SyncPuller, syncPullerLog } from '../app/src/core/offline/sync/sync-puller';
 import { moduleWorker } from '../backend/src/module-worker.js';
 import { type BackendAnswer, type BackendAsk, type BackendReady, EMAIL, PASSWORD, WASHES_PER_SHIFT } from './first-pull-backend';
+import { sized, turns } from './support/quick';
 
 // The preparing pull of two years of one employee's work (about 500 shifts, 20,000 washes)
 // into a fresh encrypted database, against the same page requests replayed raw, at a quarter
@@ -20,15 +21,15 @@ import { type BackendAnswer, type BackendAsk, type BackendReady, EMAIL, PASSWORD
 // the phone's writes and the pull's own turns share no thread, as they share none between a
 // phone and the server.
 
-const SHIFTS = 500;
+const SHIFTS = sized(500, 20);
 /** Sizes measured, in shifts; the data grows from one to the next. */
-const STEPS = [125, SHIFTS];
+const STEPS = [SHIFTS / 4, SHIFTS];
 /**
  * Pulls at each size, each followed by its requests replayed raw; the goal is the median of the
  * turns' own ratios, so a slow spell of the machine meets a pull and the replay beside it alike.
  * The first turn of a size also warms the code up.
  */
-const RUNS = 7;
+const RUNS = turns(7);
 /** The pull may take this many times its own requests made raw. */
 const RAW_GOAL = 1.5;
 /** Four times the washes may take this many times the time. */

@@ -6,8 +6,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { computeFlatRows } from '../app/src/presentation/dashboard/sheets-table/flat-rows';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 21;
+const RUNS = turns(21);
 const LOGS = 50;
 const ENTRIES = 40;
 

@@ -17,10 +17,11 @@ import { computeKpis, employeeFuel, gallonsByCenter, priceBuckets, vehiclePerfor
 import { buildGroups, quality } from '../app/src/presentation/admin/fuel/fuel-ledger';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 // A 50,000-row read takes seconds: three reads give its median.
-const LOAD_RUNS = 3;
+const LOAD_RUNS = turns(3);
 const PER_DAY = 1_000;
 const DAYS = 20;
 // FUEL_DASHBOARD_DAYS names other windows (in days, up to DAYS), e.g. FUEL_DASHBOARD_DAYS=5,20.

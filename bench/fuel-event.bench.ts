@@ -9,8 +9,9 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { withIndexesBuiltAfter } from './seed-batches';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const EVENTS = Number(process.env.FUEL_EVENTS ?? 100_000);
 const BATCH = 5_000;
 const DAYS = 730;

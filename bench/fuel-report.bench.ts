@@ -17,10 +17,11 @@ import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter } from './seed-batches';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 /** The year's report by vehicle: over half a second a call. */
-const REPORT_RUNS = 3;
+const REPORT_RUNS = turns(3);
 const EVENTS = Number(process.env.FUEL_EVENTS ?? 100_000);
 const ADMIN_FILLS = 2_000;
 const FROM = '2025-01-01';

@@ -8,8 +8,9 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { SEED_BATCH_ROWS, pauseLiveCapture, withIndexesBuiltAfter } from './seed-batches';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const ROWS = Number(process.env.HUB_FEED_ROWS ?? 100_000);
 const ACCOUNTS = 300;
 

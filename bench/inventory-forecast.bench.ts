@@ -8,8 +8,9 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter } from './seed-batches';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const PARTS = 300;
 
 const backend = await startTestBackend();

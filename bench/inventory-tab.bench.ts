@@ -11,8 +11,9 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const PARTS = 100;
 const CENTERS = 20;
 

@@ -10,8 +10,9 @@ import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter } from './seed-batches';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const CENTERS = 50;
 const COMPANIES = 20;
 const DAYS = 90;

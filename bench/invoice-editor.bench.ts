@@ -16,9 +16,10 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 5;
-const PDF_RUNS = 3;
+const RUNS = turns(5);
+const PDF_RUNS = turns(3);
 const DAYS = 31;
 const WASHES_PER_DAY = 200;
 const SHIFTS_PER_DAY = 4;

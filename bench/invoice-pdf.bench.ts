@@ -9,9 +9,10 @@ import { InvoicePdfService } from '../app/src/core/services/invoice-pdf-service'
 import { renderPdf } from '../app/src/core/services/pdf/pdf-document-kit';
 import { InMemoryShareService } from '../app/src/platform/share/in-memory-share-service';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
 const LINES = 3_000;
-const RUNS = 3;
+const RUNS = turns(3);
 
 const lineItemsOf = (count: number) => Array.from({ length: count }, (_, i) =>
   InvoiceLineItem.fromMap({

@@ -15,9 +15,10 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter, withoutLiveCapture } from './seed-batches';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
-const ROWS = 10_000;
+const RUNS = turns(5);
+const ROWS = sized(10_000, 500);
 const SWEPT = 100;
 
 const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);

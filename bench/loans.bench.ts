@@ -14,9 +14,10 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 5;
-const SEQUENCE_RUNS = 3;
+const RUNS = turns(5);
+const SEQUENCE_RUNS = turns(3);
 const PAYMENTS = 50;
 
 const backend = await startTestBackend();

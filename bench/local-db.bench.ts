@@ -8,9 +8,10 @@ import { LocalWashesCompanion, OutboxCompanion } from '../app/src/core/offline/d
 import { SqlExpression, type Insertable } from '../app/src/core/offline/db/schema/table-schema';
 import type { SqlValue } from '../app/src/core/offline/db/sqlite/sql-connection';
 import { createNodeSqliteDriver } from '../app/src/core/offline/db/sqlite/node-sqlite-driver';
+import { sized } from './support/quick';
 
-const SIZES = [0, 10_000, 50_000];
-const MEASURED_INSERTS = 300;
+const SIZES = sized([0, 10_000, 50_000], [0, 1_000]);
+const MEASURED_INSERTS = sized(300, 30);
 const KEY = 'a1'.repeat(32);
 let seq = 0;
 

@@ -25,11 +25,12 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter } from './seed-batches';
+import { sized, turns } from './support/quick';
 
-const RUNS = Number(process.env.RUNS ?? 3);
-const LOGS = Number(process.env.LOGS ?? 5000);
+const RUNS = Number(process.env.RUNS ?? turns(3));
+const LOGS = Number(process.env.LOGS ?? sized(5000, 500));
 const WASHES = 8;
-const REPORT_ENTRIES = 20_000;
+const REPORT_ENTRIES = sized(20_000, 1_000);
 
 /** The median of RUNS calls of `work`, after one untimed call of `warmUp`, a smaller piece of the same work. */
 const median = async (work: () => PromiseLike<unknown>, warmUp: () => PromiseLike<unknown>) => {

@@ -14,15 +14,16 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter } from './seed-batches';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const CENTERS = 12;
-const DAYS = Number(process.env.DAYS ?? 365);
+const DAYS = Number(process.env.DAYS ?? sized(365, 40));
 const SHIFTS_PER_DAY = 4;
 const WASHES_PER_SHIFT = 20;
 
 /** Runs of a read that takes seconds whichever indexes it has. */
-const SLOW_RUNS = 3;
+const SLOW_RUNS = turns(3);
 
 const backend = await startTestBackend();
 try {

@@ -11,10 +11,11 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const ROWS = 200;
-const BASELINE_RUNS = 3;
+const BASELINE_RUNS = turns(3);
 
 const backend = await startTestBackend();
 try {

@@ -24,8 +24,9 @@ import { signedInBenchClient } from './admin-client';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 import { spread, spreadOf, timedTurns, type Spread, type TurnWork } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 9;
+const RUNS = turns(9);
 const MAX_GROWTH = 2.2;
 const STATEMENT_LINES = 2_000;
 

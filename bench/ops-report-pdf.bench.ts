@@ -12,9 +12,10 @@ import { bytesToBase64, renderPdf } from '../app/src/core/services/pdf/pdf-docum
 import { REPO_ROOT } from '../backend/src/config';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium-path';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
 const DAYS = 365;
-const RUNS = 3;
+const RUNS = turns(3);
 const DPI = 150;
 const ORIGIN = 'http://bench.invalid';
 

@@ -9,10 +9,11 @@
 import { queryAs } from '../backend/src/schema/schema-test-kit';
 import { medianTime } from './median-time';
 import { startSeededBackend } from './support/seed-snapshot';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 /** Each report reads the two years' washes with their crews: over half a second a call. */
-const REPORT_RUNS = 3;
+const REPORT_RUNS = turns(3);
 
 const { backend, business } = await startSeededBackend(1);
 try {

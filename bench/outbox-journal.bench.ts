@@ -8,8 +8,9 @@ import { OutboxItem } from '../app/src/core/offline/outbox/outbox-item';
 import { OutboxJournal } from '../app/src/core/offline/outbox/outbox-journal';
 import { OutboxKind } from '../app/src/core/offline/outbox/outbox-kind';
 import { OutboxState } from '../app/src/core/offline/outbox/outbox-state';
+import { sized } from './support/quick';
 
-const LINES = 10_000;
+const LINES = sized(10_000, 500);
 const PATH = 'offline/outbox.journal';
 
 // A wash entry of typical size: ids, a service number, a note and two dependencies.

@@ -13,10 +13,11 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { withIndexesBuiltAfter } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 /** The tab's load reads every request with its embeds: a second or more a call. */
-const TAB_RUNS = 3;
+const TAB_RUNS = turns(3);
 const REQUESTS = 10_000;
 const REVERTABLE = 2_000;
 const BURST = 50;

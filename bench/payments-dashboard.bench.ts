@@ -13,9 +13,10 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { pauseLiveCapture, withIndexesBuiltAfter } from './seed-batches';
 import { medianTime } from './median-time';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
-const INVOICES = 5_000;
+const RUNS = turns(5);
+const INVOICES = sized(5_000, 500);
 const PAYMENTS_EACH = 4;
 
 const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);

@@ -11,10 +11,11 @@ import { PaystubService } from '../app/src/core/services/payroll/paystub-service
 import { parseAmount, readSplitReply } from '../app/src/presentation/admin/team/paystubs/payroll-import-rules';
 import { isoDay } from '../app/src/presentation/admin/team/paystubs/paystub-rules';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 /** The whole import stores and records every page: over a second a run. */
-const IMPORT_RUNS = 3;
+const IMPORT_RUNS = turns(3);
 const PAGES = 40;
 
 async function combinedPdf(names: readonly string[]): Promise<Uint8Array> {

@@ -7,9 +7,10 @@ import { PayrollSheet } from '../app/src/core/models/payroll-sheet';
 import { PayrollSheetPdfService } from '../app/src/core/services/payroll/payroll-sheet-pdf-service';
 import { renderPdf } from '../app/src/core/services/pdf/pdf-document-kit';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
 const LINES = 150;
-const RUNS = 3;
+const RUNS = turns(3);
 
 const lineRows = Array.from({ length: LINES }, (_, i) => ({
   employee_id: `e${i}`,

@@ -9,8 +9,9 @@ import { queryAs } from '../backend/src/schema/schema-test-kit';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { startSeededBackend } from './support/seed-snapshot';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const SHEETS = 60;
 
 const { backend, business } = await startSeededBackend(1);

@@ -16,12 +16,13 @@ import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { groupByPeriod, totalOf } from '../app/src/presentation/admin/accounts/payroll/payroll-math';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter, withoutLiveCapture } from './seed-batches';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
-const BASELINE_RUNS = 3;
+const RUNS = turns(5);
+const BASELINE_RUNS = turns(3);
 const LIST_ENTRIES = 5000;
 const PAY_AT_ONCE = 50;
-const YTD_ENTRIES = 50_000;
+const YTD_ENTRIES = sized(50_000, 5_000);
 
 const backend = await startTestBackend();
 try {

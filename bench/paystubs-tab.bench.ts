@@ -7,8 +7,9 @@ import { pauseLiveCapture } from './seed-batches';
 import { PaystubService, type PaystubRow } from '../app/src/core/services/payroll/paystub-service';
 import { sortStaff } from '../app/src/presentation/admin/team/paystubs/paystub-rules';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const PEOPLE = 300;
 const PAYSTUBS = 10_000;
 

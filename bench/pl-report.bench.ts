@@ -13,9 +13,10 @@ import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { signJwt } from '../backend/src/auth/jwt';
 import { medianTime } from './median-time';
 import { startSeededBackend } from './support/seed-snapshot';
+import { turns } from './support/quick';
 
-const RUNS = 5;
-const SCALE_RUNS = 3;
+const RUNS = turns(5);
+const SCALE_RUNS = turns(3);
 /** Each call is made once untimed just before its median, which warms it. */
 const warmed = { warmUp: false };
 /** Centers of the PDF's statement. */

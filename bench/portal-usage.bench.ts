@@ -11,9 +11,10 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { SEED_BATCH_ROWS } from './seed-batches';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
-const EVENTS = Number(process.env.PORTAL_EVENTS ?? 100_000);
+const RUNS = turns(5);
+const EVENTS = Number(process.env.PORTAL_EVENTS ?? sized(100_000, 2_000));
 const CUSTOMERS = 50;
 const TYPES = ['login', 'visit_start', 'visit_end', 'logout', 'log_view', 'filter_change'];
 

@@ -10,8 +10,9 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter } from './seed-batches';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const WASHES = Number(process.env.WASHES ?? 120_000);
 const OFFSETS = [0, 3_000, 30_000];
 

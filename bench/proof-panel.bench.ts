@@ -7,13 +7,14 @@
 import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
 import { medianTime } from './median-time';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 /** The whole strip: one run, it only gives scale. */
 const BASELINE_RUNS = 1;
-const PHOTOS = 300;
-const STEPS = 20;
-const START = 150;
+const PHOTOS = sized(300, 40);
+const STEPS = sized(20, 5);
+const START = sized(150, 20);
 
 const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true, url: 'http://localhost/' });
 const g = globalThis as Record<string, unknown>;
@@ -34,9 +35,13 @@ const { VehicleWashHistoryService } = await import('../app/src/core/services/veh
 const { buildProofGroups, ProofSlot } = await import('../app/src/presentation/admin/invoices/editor/invoice-proof-groups');
 const { InvoiceProofPanel } = await import('../app/src/presentation/admin/invoices/editor/invoice-proof-panel');
 
+const { projectPublicStoragePrefix } = await import('../app/src/core/utils/own-storage-url');
+
 VehicleWashHistoryService.install(async () => []);
 const ids = Array.from({ length: PHOTOS }, (_, i) => `e${i}`);
-const rows = new Map(ids.map((id) => [id, { id, service_number: `U-${id}`, scan_image_url: `https://x.test/proof/${id}.jpg`, daily_logs: { date: '2026-03-05' } }]));
+// The panel shows only photos stored with the project it serves (here the page's own origin).
+const stored = `${projectPublicStoragePrefix()}proof-of-work`;
+const rows = new Map(ids.map((id) => [id, { id, service_number: `U-${id}`, scan_image_url: `${stored}/${id}.jpg`, daily_logs: { date: '2026-03-05' } }]));
 const groups = buildProofGroups(rows, [{ title: 'Trailer Wash', isRewash: false, slots: ids.map((id) => new ProofSlot(id, `U-${id}`, '03/05/2026')) }]);
 
 async function run(stripOverscan: number | undefined): Promise<void> {

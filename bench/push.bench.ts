@@ -4,10 +4,9 @@
 // ids so the backend does the same work again. Both take seconds a run and the figure is their
 // ratio, with no goal: one run of each by default, the replay straight after the push; RUNS=3
 // gives medians of three.
-import { spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
@@ -23,17 +22,23 @@ import { ShiftRepository } from '../app/src/core/offline/repos/shift-repository'
 import { proofPublicUrl } from '../app/src/core/offline/repos/proof-public-url';
 import { SupabaseRemoteSyncApi } from '../app/src/core/offline/sync/supabase-remote-sync-api';
 import { SyncPusher } from '../app/src/core/offline/sync/sync-pusher';
+import type { PushBackendReady } from './push-backend';
+import { sized } from './support/quick';
 
-const WASHES = 200;
+const WASHES = sized(200, 20);
 const RUNS = Number(process.env.RUNS ?? 1);
 const KEY = 'b2'.repeat(32);
 const jpeg = (n: number, size: number) => new Uint8Array(Array.from({ length: size }, (_, i) => (i * 31 + n) & 255));
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
-const server = spawn(path.join(dir, '..', 'node_modules', '.bin', 'tsx'), [path.join(dir, 'push-backend.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
-const [firstLine] = await createInterface({ input: server.stdout })[Symbol.asyncIterator]().next().then((r) => [r.value as string | undefined]);
-if (!firstLine) throw new Error('the benchmark backend did not start');
-const backend = JSON.parse(firstLine) as { url: string; anonKey: string; userId: string; center: string; kind: string };
+// The backend speaks on the IPC channel, where no line it logs can come between; it stops, and
+// drops its data folder and database, when that channel closes, whichever way this process ends.
+const server = fork(path.join(dir, 'push-backend.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+const stopped = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+const backend = await new Promise<PushBackendReady>((resolve, reject) => {
+  server.once('message', (ready) => resolve(ready as PushBackendReady));
+  server.once('exit', (code, signal) => reject(new Error(`the benchmark backend ended before it was ready (${signal ?? `exit code ${code}`})`)));
+});
 const { userId, center } = backend;
 
 interface Recorded {
@@ -110,19 +115,28 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const pushes: number[] = [];
 const replays: number[] = [];
 let requests = 0;
-for (let r = 0; r < RUNS; r++) {
-  const fx = await day();
-  recording = [];
-  const start = performance.now();
-  const report = await fx.pusher.pushOnce(new Date());
-  pushes.push(performance.now() - start);
-  const sent = recording;
-  recording = null;
-  if (report.sent !== 2 * WASHES + WASHES + 2) throw new Error(`push sent ${report.sent} items: ${report.toString()}`);
-  requests = sent.length;
-  await fx.db.close();
-  await fx.files.deleteDirectory('.');
-  replays.push(await replay(sent, fx.ids));
+try {
+  for (let r = 0; r < RUNS; r++) {
+    const fx = await day();
+    let sent: Recorded[];
+    try {
+      recording = [];
+      const start = performance.now();
+      const report = await fx.pusher.pushOnce(new Date());
+      pushes.push(performance.now() - start);
+      sent = recording;
+      recording = null;
+      if (report.sent !== 2 * WASHES + WASHES + 2) throw new Error(`push sent ${report.sent} items: ${report.toString()}`);
+      requests = sent.length;
+    } finally {
+      await fx.db.close();
+      await fx.files.deleteDirectory('.');
+    }
+    replays.push(await replay(sent, fx.ids));
+  }
+} finally {
+  server.disconnect();
+  await stopped;
 }
 const push = median(pushes);
 const raw = median(replays);
@@ -131,5 +145,3 @@ console.log(
   `push of ${WASHES} washes with photos: ${requests} requests, ${(push / 1000).toFixed(2)} s; raw requests ${(raw / 1000).toFixed(2)} s;` +
     ` ${(push / raw).toFixed(2)}x the raw requests`,
 );
-server.stdin.end();
-await new Promise((resolve) => server.on('exit', resolve));

@@ -8,8 +8,9 @@ import { perspectiveCropJpeg } from '../app/src/core/utils/image/perspective-cro
 import { autoCropJpeg } from '../common/image/receipt-edge-detector';
 import type { ImageCodec } from '../common/image/rgba-image';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 3;
+const RUNS = turns(3);
 const W = 4000;
 const H = 3000;
 

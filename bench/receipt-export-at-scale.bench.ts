@@ -11,10 +11,11 @@
 import { ExportOptions } from '../app/src/core/services/receipt-export-service/receipt-export-service';
 import type { ReceiptRecord } from '../app/src/core/models/receipt-record';
 import { benchExportService, benchReceipts, buildGrowth, buildGrowthLine, EXPORT_GROWTH_TURNS, PDF_TURN_MS, WORKBOOK_TURN_MS } from './support/receipt-export-kit';
+import { sized } from './support/quick';
 
 const MAX_GROWTH = 2.2;
-const AT_1X = 1_990;
-const AT_2X = 3_972;
+const AT_1X = sized(1_990, 100);
+const AT_2X = sized(3_972, 200);
 
 /** `n` receipts over 30 days, as the seed's: vendors, folders, notes, line items, most with a photo. */
 const receipts = (n: number) =>

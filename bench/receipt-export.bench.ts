@@ -6,8 +6,9 @@ import ExcelJS from 'exceljs';
 import { ExportOptions } from '../app/src/core/services/receipt-export-service/receipt-export-service';
 import { medianTime } from './median-time';
 import { benchExportService, benchReceipts } from './support/receipt-export-kit';
+import { turns } from './support/quick';
 
-const RUNS = 3;
+const RUNS = turns(3);
 const receipts = (n: number) =>
   benchReceipts(n, {
     vendors: 37,

@@ -10,8 +10,9 @@ import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { ReceiptService } from '../app/src/core/services/receipt-service/receipt-service';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const RECEIPTS = 50_000;
 const VENDORS = 2_000;
 const FOLDERS = 20;

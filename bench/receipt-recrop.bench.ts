@@ -10,10 +10,11 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { inBatches } from './seed-batches';
+import { sized, turns } from './support/quick';
 
-const RUNS = 3;
-const RECEIPTS = 100;
-const REAL = 5;
+const RUNS = turns(3);
+const RECEIPTS = sized(100, 10);
+const REAL = sized(5, 1);
 
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 

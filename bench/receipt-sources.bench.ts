@@ -10,8 +10,9 @@ import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter, withTriggersOff } from './seed-batches';
+import { turns } from './support/quick';
 
-const RUNS = 3;
+const RUNS = turns(3);
 const RECEIPTS = 20_000;
 const LINES = 2_000;
 const STATEMENTS = 100;

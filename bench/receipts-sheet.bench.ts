@@ -5,8 +5,9 @@ import { PaymentCard } from '../app/src/core/models/payment-card';
 import { ReceiptFolder, ReceiptRecord } from '../app/src/core/models/receipt-record';
 import { sheetContext, sheetLines } from '../app/src/presentation/admin/accounts/receipts/receipts-sheet/sheet-rules';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 50;
+const RUNS = turns(50);
 const RECEIPTS = 1000;
 
 const folders = Array.from({ length: 30 }, (_, i) => new ReceiptFolder({ id: `f${i}`, name: `Folder ${i}`, parentId: i % 3 === 0 && i > 0 ? `f${i - 1}` : null }));

@@ -30,8 +30,9 @@ import { signedInBenchClient } from './admin-client';
 import { spread, spreadOf, timedTurns, type Spread } from './median-time';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
+import { turns } from './support/quick';
 
-const RUNS = 21;
+const RUNS = turns(21);
 const FIRST_PAINT_GOAL_MS = 500;
 const SUMMARY_GOAL_MS = 50;
 const GROWTH_GOAL = 2.2;

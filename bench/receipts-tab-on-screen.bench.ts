@@ -19,9 +19,10 @@ import { RECEIPT_PAGE_SIZE } from '../app/src/presentation/admin/accounts/receip
 import { builtApp } from './support/app-build';
 import { clickReceipts, launchChromium, median, officePage, rawReads, spread, WIDTH, type Click } from './support/receipts-tab-screen';
 import { startSeededBackend } from './support/seed-snapshot';
+import { turns } from './support/quick';
 
 /** Page loads at each size: the goal's at 2x, median and spread; 1x gives its growth. */
-const RUNS = { 1: 5, 2: 9 } as const;
+const RUNS = { 1: turns(5), 2: turns(9) } as const;
 const GOAL_MS = 500;
 
 // The app's production build, made once per run (kept from the first load's benchmark when its

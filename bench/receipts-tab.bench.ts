@@ -11,8 +11,9 @@ import { ReceiptService } from '../app/src/core/services/receipt-service/receipt
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter } from './seed-batches';
+import { turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 const RECEIPTS = 20_000;
 const FOLDERS = 30;
 const PAGE = 40;

@@ -13,12 +13,13 @@ import { PaymentCardService } from '../app/src/core/services/payment-card-servic
 import { ReceiptService } from '../app/src/core/services/receipt-service/receipt-service';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
-const RECEIPTS = 50_000;
+const RUNS = turns(5);
+const RECEIPTS = sized(50_000, 2_000);
 const FOLDERS = 40;
 const CARDS = 12;
-const CHARGES = 100_000;
+const CHARGES = sized(100_000, 2_000);
 const PAGE = 40;
 
 const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
@@ -65,15 +66,16 @@ try {
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);
 
-  // The previews of the newest page exist, so the signing signs every one of them.
-  const newest = (await db.query<{ thumb_path: string }>('SELECT thumb_path FROM receipts ORDER BY receipt_date DESC NULLS LAST, created_at DESC LIMIT $1', [PAGE])).rows;
+  // The previews of the newest page exist, so the signing signs every one of them: the page in
+  // the list's own order, the id after the day and the time (the seeded rows tie on both).
+  const newest = (await db.query<{ thumb_path: string }>('SELECT thumb_path FROM receipts ORDER BY receipt_date DESC NULLS LAST, created_at DESC, id DESC LIMIT $1', [PAGE])).rows;
   for (const { thumb_path } of newest) {
     const { error } = await client.storage.from('receipts').upload(thumb_path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), { contentType: 'image/jpeg', upsert: true });
     if (error) throw error;
   }
 
   const service = new ReceiptService(() => client, { pipeline: new ImagePipeline(async (b) => b), bus: () => new LiveSyncBus() });
-  const plainPage = await median(() => client.from('receipts').select('*, receipt_folders(name, icon)').order('receipt_date', { ascending: false, nullsFirst: false }).order('created_at', { ascending: false }).range(0, PAGE - 1));
+  const plainPage = await median(() => client.from('receipts').select('*, receipt_folders(name, icon)').order('receipt_date', { ascending: false, nullsFirst: false }).order('created_at', { ascending: false }).order('id', { ascending: false }).range(0, PAGE - 1));
   const page = await median(async () => {
     ReceiptService.links.clear(); // every run signs its page afresh
     const list = await service.loadReceipts(null, PAGE);

@@ -8,6 +8,8 @@ import { startTestBackend } from '../backend/test/test-backend.js';
 // the memory after the refused read, sent twice (settled, collected), against it. Then, for
 // comparison, the memory after an allowed read of half the rows, a body the limit lets through.
 // With DATABASE_URL the database is a server of its own, and the figures are the backend's alone.
+// The quick pass (BENCH_QUICK) keeps the million rows: fewer would make a body the limit lets
+// through, and the refusal is the path this file runs.
 
 const ROWS = 1_000_000;
 setFlagsFromString('--expose-gc');

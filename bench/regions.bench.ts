@@ -12,10 +12,11 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { withoutLiveCapture } from './seed-batches';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
-const PARTS = 300;
-const CENTERS = 50;
+const RUNS = turns(5);
+const PARTS = sized(300, 30);
+const CENTERS = sized(50, 10);
 const REGIONS = 10;
 
 const backend = await startTestBackend();

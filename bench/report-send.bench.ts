@@ -11,10 +11,11 @@ import { signedInStaff } from '../backend/src/auth/test-clients';
 import { startTestBackend } from '../backend/test/test-backend';
 import { pauseLiveCapture } from './seed-batches';
 import { medianTime } from './median-time';
+import { sized, turns } from './support/quick';
 
-const RUNS = 3;
-const PEOPLE = Number(process.env.PEOPLE ?? 200);
-const WASHES = Number(process.env.WASHES ?? 20_000);
+const RUNS = turns(3);
+const PEOPLE = Number(process.env.PEOPLE ?? sized(200, 20));
+const WASHES = Number(process.env.WASHES ?? sized(20_000, 2_000));
 const WASHES_PER_SHIFT = 20;
 const SHIFTS_PER_BATCH = 100;
 const FROM = '2026-03-01';

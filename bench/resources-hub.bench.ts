@@ -9,9 +9,10 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { startWashHistoryBackend } from './support/wash-history-seed';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
-const BURST = 50;
+const RUNS = turns(5);
+const BURST = sized(50, 5);
 
 // The washes are the run's shared history (two of three with a proof photo), a copy of it made
 // for this file.

@@ -6,6 +6,7 @@ import { signJwt } from '../backend/src/auth/jwt.js';
 import { configFromEnv } from '../backend/src/config.js';
 import { startTestBackend, type TestBackend } from '../backend/test/test-backend.js';
 import type { Database, QueryResult } from '../backend/src/db/database.js';
+import { sized, turns } from './support/quick';
 
 // What the REST interface costs on top of its own SQL: the same reads of 1 to 10,000 rows, with
 // and without an embedding, through HTTP (caller resolution, one transaction as the caller's
@@ -26,25 +27,25 @@ import type { Database, QueryResult } from '../backend/src/db/database.js';
 //
 // Runs on the embedded database, and also on the Postgres server of DATABASE_URL when it is set.
 
-const ROWS = [1, 100, 1000, 10_000];
+const ROWS = sized([1, 100, 1000, 10_000], [1, 100]);
 const CONCURRENCY = 32;
 /** Clients in flight of the single-row reads. */
-const CLIENTS = [16, 32];
+const CLIENTS = sized([16, 32], [16]);
 /** Seconds each side of the concurrent single-row reads is measured. */
-const SECONDS = 1;
+const SECONDS = sized(1, 0.2);
 /**
  * Each row's REST and direct reads are measured in turns of `TURN_SECONDS` apiece, one after
  * the other (each side going first in every other turn) over one connection kept open, and the
  * ratio is the median of the turns': a machine whose load changes while the row is measured
  * changes both sides alike.
  */
-const TURNS = 3;
+const TURNS = turns(3);
 const TURN_SECONDS = 0.15;
 /**
  * Turns of the 100-row read with an embedding, the figure with a goal: enough of them that the
  * spread shows, at the bench tables' size and at twice it.
  */
-const TARGET_TURNS = 15;
+const TARGET_TURNS = turns(15);
 /** Seconds each HTTP connection reads before it is counted: it warms the read process it was handed to. */
 const WARM_SECONDS = 0.2;
 /** What REST may cost on the server: a 100-row read with an embedding against its own SQL, and reads a second at 16 and 32 in flight. */

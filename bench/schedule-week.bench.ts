@@ -14,8 +14,9 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { pauseLiveCapture, withIndexesBuiltAfter } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
-const RUNS = 7;
+const RUNS = turns(7);
 const CENTERS = 50;
 const PER_CENTER = 600;
 const PEOPLE = 3000;

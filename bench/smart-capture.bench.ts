@@ -14,11 +14,12 @@ import { nodeJpegCodec } from '../app/src/core/services/image-pipeline/node-jpeg
 import { PhotoClassification } from '../app/src/core/services/vision-service/vision-results';
 import { InMemoryCameraService } from '../app/src/platform/camera/in-memory-camera-service';
 import { SmartCaptureController, type SmartCaptureDeps } from '../app/src/presentation/admin/smart-capture/smart-capture-controller';
+import { sized } from './support/quick';
 
 const PHOTOS = 3;
-const WIDTH = 4000;
-const HEIGHT = 3000;
-const CLASSIFIER_MS = Number(process.env.CLASSIFIER_MS ?? 2000);
+const WIDTH = sized(4000, 800);
+const HEIGHT = sized(3000, 600);
+const CLASSIFIER_MS = Number(process.env.CLASSIFIER_MS ?? sized(2000, 100));
 const LONG_TASK_MS = 50;
 
 const dir = path.dirname(fileURLToPath(import.meta.url));

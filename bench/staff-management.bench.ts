@@ -15,9 +15,10 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { pauseLiveCapture, SEED_BATCH_ROWS, withIndexesBuiltAfter } from './seed-batches';
+import { turns } from './support/quick';
 
-const RUNS = 5;
-const SLOW_RUNS = 3;
+const RUNS = turns(5);
+const SLOW_RUNS = turns(3);
 const STAFF = 1000;
 const LINKS_PER_PERSON = 3;
 const SHIFTS = 3000;

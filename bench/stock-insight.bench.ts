@@ -8,9 +8,10 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { withIndexesBuiltAfter } from './seed-batches';
+import { turns } from './support/quick';
 
-const RUNS = 5;
-const OPTION_RUNS = 3;
+const RUNS = turns(5);
+const OPTION_RUNS = turns(3);
 const PARTS = 300;
 const quiet = { success: () => undefined, info: () => undefined, undo: () => undefined, exception: (e: unknown) => console.log('!!', e) };
 const noDialogs = { reorder: async () => null, addCount: async () => null };

@@ -29,11 +29,12 @@ import { signedInBenchClient } from './admin-client';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 import { spread, spreadOf, timedTurns, type Spread } from './median-time';
+import { turns } from './support/quick';
 
 /** Turns of each path, unless it says its own. */
-const RUNS = 9;
+const RUNS = turns(9);
 /** Turns of a path that reads in tens of milliseconds. */
-const QUICK_RUNS = 21;
+const QUICK_RUNS = turns(21);
 const GROWTH_GOAL = 2.2;
 const SQL_RATIO_GOAL = 2;
 const FIRST_SHOWN_GOAL_MS = 300;

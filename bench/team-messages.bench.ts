@@ -8,10 +8,11 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { pauseLiveCapture } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
 const ACCOUNTS = Number(process.env.ACCOUNTS ?? 300);
 const MESSAGES = Number(process.env.MESSAGES ?? 10_000);
-const RUNS = 7;
+const RUNS = turns(7);
 
 const backend = await startTestBackend();
 try {

@@ -13,9 +13,10 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { pauseLiveCapture, withoutTriggers } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { sized, turns } from './support/quick';
 
-const RUNS = 3;
-const ROWS = Number(process.env.USAGE_ROWS ?? 100_000);
+const RUNS = turns(3);
+const ROWS = Number(process.env.USAGE_ROWS ?? sized(100_000, 2_000));
 
 const backend = await startTestBackend();
 try {

@@ -11,9 +11,10 @@ import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { medianTime } from './median-time';
 import { pauseLiveCapture } from './seed-batches';
 import { startWashHistoryBackend } from './support/wash-history-seed';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
-const SHIFTS = 2_000;
+const RUNS = turns(5);
+const SHIFTS = sized(2_000, 100);
 
 const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 

@@ -13,12 +13,13 @@ import { sceneJpeg } from '../common/image/receipt-photo-fixture';
 import { VehicleReportPdfService } from '../app/src/core/services/reports/vehicle-report-pdf-service';
 import { VehicleReportService, type VehicleReportData } from '../app/src/core/services/reports/vehicle-report-service';
 import { medianTime } from './median-time';
+import { turns } from './support/quick';
 
 const ROWS = 500;
 const NOTE_PHOTOS = 24;
 const PROOFS = 6;
 const DELAY_MS = 120;
-const RUNS = 3;
+const RUNS = turns(3);
 
 const photo = sceneJpeg({ width: 360, height: 640, paper: { width: 240, height: 480 } }, 80);
 const server = http.createServer((_req, res) => {

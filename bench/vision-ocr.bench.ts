@@ -6,6 +6,7 @@ import { IMAGE_PRESETS } from '../app/src/core/services/image-pipeline/image-pip
 import { jpegTargetSize } from '../app/src/platform/jpeg/jpeg-target-size.js';
 import { OcrVisionReader } from '../backend/src/functions/vision/ocr/ocr-vision-reader.js';
 import { panelPhoto } from '../backend/src/functions/vision/ocr/test-images.js';
+import { turns } from './support/quick';
 
 // Time and memory of reading one wash photo with text recognition, as the backend reads it when
 // no model is configured. The photo is a 12-megapixel camera frame (4000 x 3000) with a unit
@@ -17,7 +18,7 @@ import { panelPhoto } from '../backend/src/functions/vision/ocr/test-images.js';
 // engine runs in a worker thread, so HTTP keeps being served).
 
 /** Warm reads of each photo as sent: the one without text takes over a second a read. */
-const RUNS = 3;
+const RUNS = turns(3);
 const CAMERA = { width: 4000, height: 3000 };
 
 setFlagsFromString('--expose_gc');

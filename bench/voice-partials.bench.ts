@@ -3,8 +3,9 @@
 // one before. The baseline is the one upload of the same minute when it is finished.
 import { VoiceAudioService } from '../app/src/presentation/copilot/voice/voice-audio-service';
 import { InMemoryAudioPlatform } from '../app/src/platform/audio/in-memory-audio';
+import { sized } from './support/quick';
 
-const SECONDS = 60;
+const SECONDS = sized(60, 6);
 const BYTES_PER_SECOND = 16000 * 2;
 const TICK_S = 1.5;
 

@@ -4,10 +4,11 @@
 // conversation. Medians of 200 readings after 20 to warm up.
 import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
+import { turns } from './support/quick';
 
 const READINGS = 200;
 const WARM_UP = 20;
-const TURNS = 30;
+const TURNS = turns(30);
 
 const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true, url: 'http://localhost/' });
 const g = globalThis as Record<string, unknown>;

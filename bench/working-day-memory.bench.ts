@@ -8,6 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { apiKeys } from '../backend/src/auth/jwt';
 import { REPO_ROOT } from '../backend/src/config';
 import { copyEmbeddedSchema, SCHEMA_DIR_VARIABLE } from '../backend/test/schema-snapshot';
+import { sized } from './support/quick';
 
 // The backend's resident memory over a working day of the office's heavy paths: a backend started
 // as `npm start` starts it (its own process, embedded database, demo seed plus a year of shifts),
@@ -18,11 +19,12 @@ import { copyEmbeddedSchema, SCHEMA_DIR_VARIABLE } from '../backend/test/schema-
 // added (on a shared machine short of memory, the resident size alone drops when pages are swapped). The baseline is the median of the second
 // quarter of the run (once caches and the engine have warmed); the ratio is the last quarter's
 // median against it, and the goal is to settle: the last quarter within 10 % of the second.
-// WORKING_DAY_MINUTES sets the length (60 for an hour); the default is a short run.
+// WORKING_DAY_MINUTES sets the length (60 for an hour); the default is a short run. Each path runs
+// at least once however short the run (the quick pass's is as short as that).
 
-const MINUTES = Number(process.env.WORKING_DAY_MINUTES ?? 1);
+const MINUTES = Number(process.env.WORKING_DAY_MINUTES ?? sized(1, 0));
 const SAMPLE_MS = Math.max(1000, Math.min(15_000, (MINUTES * 60_000) / 40));
-const SHIFTS = 1000;
+const SHIFTS = sized(1000, 200);
 const WASHES = 8;
 const CALLERS = 2;
 const SETTLED = 1.1;
@@ -273,7 +275,7 @@ try {
   const sampler = setInterval(() => sample(performance.now() - started), SAMPLE_MS);
   await Promise.all(
     Array.from({ length: CALLERS }, async (_, c) => {
-      for (let i = c; performance.now() < end; i++) {
+      for (let i = c; performance.now() < end || [...counts.values()].includes(0); i++) {
         const name = names[i % names.length];
         await paths[name]();
         counts.set(name, counts.get(name)! + 1);

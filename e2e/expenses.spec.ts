@@ -5,6 +5,7 @@ import { adminAt } from './support/admin-page';
 import { REFUSAL_SHOTS, refusalPasses, type Locale } from './support/refusal-passes';
 import { settled } from './support/settled';
 import { check, serviceClient, uniqueName } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 // Each flow works in a wash center of its own, filtered in the tab, so other data never counts.
 // This file owns every recurring template of the stack: the header counts them all.
@@ -25,8 +26,7 @@ test.beforeEach(clearTemplates);
 test.afterAll(clearTemplates);
 
 async function chooseCenter(page: Page, name: string): Promise<void> {
-  await page.getByTestId('expenses-sidebar').getByLabel('Wash Center').click();
-  await page.getByRole('option', { name }).click();
+  await chooseOption(page, page.getByTestId('expenses-sidebar').getByLabel('Wash Center'), name);
 }
 
 test('an expense from "Expense added" through its edit to "Expense deleted"', async ({ browser }) => {
@@ -160,6 +160,8 @@ test('an admin expense: the amount checks, then $250 of "Travel" in the period t
   await page.getByRole('button', { name: 'Filter by center' }).click();
   await page.getByRole('menuitem', { name: center.name }).click();
   await expect(page.getByText('No admin expenses for this period')).toBeVisible();
+  // The menu fades out over the page after the pick: gone before the next click lands on it.
+  await expect(page.getByRole('menu')).toHaveCount(0);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   const add = sheet(page);
   await add.getByRole('button', { name: 'Add Expense' }).click();
@@ -172,8 +174,7 @@ test('an admin expense: the amount checks, then $250 of "Travel" in the period t
   await expect(add.getByText('Must be > 0')).toBeVisible();
   await add.getByLabel('Amount').fill('250');
   await add.getByLabel('Category').fill('Travel');
-  await add.getByLabel('Wash Center').click();
-  await page.getByRole('option', { name: center.name }).click();
+  await chooseOption(page, add.getByLabel('Wash Center'), center.name);
   await add.getByRole('button', { name: 'Add Expense' }).click();
   await expect(page.getByTestId('admin-period-total')).toHaveText('$250.00');
   await expect(page.getByTestId('admin-table-footer')).toHaveText('1 item');

@@ -4,6 +4,7 @@ import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { expect, test } from './fixtures';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, check, createCenter, serviceClient, uniqueName } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 // The administrator's fuel dashboard: thresholds, the low-fuel figure, corrections and deletes.
 // Each flow works at a center of its own and narrows the dashboard to it.
@@ -47,8 +48,7 @@ const stockOf = async (centerId: string) =>
   (await check<{ gallons_on_hand: number; low_fuel_threshold: number | null }[]>(serviceClient().from('center_fuel_stock').select('gallons_on_hand, low_fuel_threshold').eq('center_id', centerId), 'stock'))[0] ?? null;
 
 async function narrowTo(page: Page, center: string): Promise<void> {
-  await page.getByRole('combobox', { name: 'Center' }).first().click();
-  await page.getByRole('option', { name: center, exact: true }).click();
+  await chooseOption(page, page.getByRole('combobox', { name: 'Center' }).first(), center, { exact: true });
 }
 
 test('a threshold of 50 marks a center holding 40 gal LOW and counts it in Centers Low on Fuel; "abc" writes nothing', async ({ browser }) => {

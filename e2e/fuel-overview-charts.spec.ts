@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, check, createCenter, serviceClient, uniqueName } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 // The fuel overview's employee chart split and joined again, and a highlighted log brought into
 // view from far down a long list. Each flow works at a center of its own and narrows to it.
@@ -37,8 +38,7 @@ const record = (client: SupabaseClient, args: Record<string, unknown>) =>
   );
 
 async function narrowTo(page: Page, center: string): Promise<void> {
-  await page.getByRole('combobox', { name: 'Center' }).first().click();
-  await page.getByRole('option', { name: center, exact: true }).click();
+  await chooseOption(page, page.getByRole('combobox', { name: 'Center' }).first(), center, { exact: true });
 }
 
 /** The fuel section's own tabs: a rail from 900 px, a tab bar below. */

@@ -62,7 +62,7 @@ async function savePane(page: Page): Promise<{ name: string; text: string }> {
 async function addToComparison(page: Page, name: string): Promise<void> {
   await page.getByTestId('fuel-compare-add').click();
   await page.getByRole('menuitem', { name, exact: true }).click();
-  await expect(page.getByRole('menu')).toBeHidden();
+  await expect(page.getByRole('menu')).toHaveCount(0);
 }
 
 test.describe('the fuel reports', () => {
@@ -87,6 +87,8 @@ test.describe('the fuel reports', () => {
     await openFuelReport(page);
     await page.getByRole('button', { name: 'Center: every center' }).click();
     await page.getByRole('menuitemradio', { name: centerName }).click();
+    // The menu fades out over the form after the pick: gone before the next click lands on it.
+    await expect(page.getByRole('menu')).toHaveCount(0);
     await page.getByRole('switch', { name: 'Include admin fuel' }).click();
     await expect(page.getByTestId('report-resolved-line')).toContainText(`${centerName}  ·  admin fuel in its own section`);
     await page.getByRole('button', { name: 'Generate preview' }).click();
@@ -107,6 +109,8 @@ test.describe('the fuel reports', () => {
     await openFuelReport(page);
     await page.getByRole('button', { name: 'Center: every center' }).click();
     await page.getByRole('menuitemradio', { name: centerName }).click();
+    // The menu fades out over the form after the pick: gone before the next click lands on it.
+    await expect(page.getByRole('menu')).toHaveCount(0);
     await page.getByRole('button', { name: 'Generate preview' }).click();
     await expect(page.getByText('No fuel entries in this period.')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('report-preview-pane').getByRole('img', { name: 'Page 1' })).toHaveCount(0);
@@ -161,6 +165,8 @@ test.describe('the fuel reports', () => {
         await page.getByRole('button', { name: 'Fuel report' }).click();
         await page.getByRole('button', { name: 'Grouping: center' }).click();
         await page.getByRole('menuitemradio', { name: 'vehicle' }).click();
+        // The menu fades out over the form after the pick: gone before the next click lands on it.
+        await expect(page.getByRole('menu')).toHaveCount(0);
         await page.getByRole('switch', { name: 'Include admin fuel' }).click();
         await page.mouse.move(0, 0);
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { adminEmail, adminPassword, anonClient, check, createCenter, serviceClient, uniqueName } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 async function adminClient(): Promise<SupabaseClient> {
   const client = anonClient();
@@ -89,8 +90,7 @@ test.describe('inventory catalog and warehouse', () => {
     const page = await adminAt(browser, '/inventory/stock', 1440);
     await page.getByRole('button', { name: 'Add Stock' }).click();
     const form = page.getByRole('dialog');
-    await form.getByRole('combobox').click();
-    await page.getByRole('option', { name: part, exact: true }).click();
+    await chooseOption(page, form.getByRole('combobox'), part, { exact: true });
     await form.getByRole('button', { name: 'Increase units to add' }).click();
     await form.getByRole('button', { name: 'Increase units to add' }).click();
     await form.getByRole('button', { name: 'ADD TO WAREHOUSE' }).click();
@@ -100,8 +100,7 @@ test.describe('inventory catalog and warehouse', () => {
 
     await row.getByRole('button', { name: 'Assign to Center' }).click();
     const assign = page.getByRole('dialog');
-    await assign.getByRole('combobox').click();
-    await page.getByRole('option', { name: `${north} · 2 centers` }).click();
+    await chooseOption(page, assign.getByRole('combobox'), `${north} · 2 centers`);
     await expect(assign.getByText(/^Shared by /)).toBeVisible();
     await assign.getByRole('button', { name: 'Increase units to assign' }).click();
     await assign.getByRole('button', { name: 'ASSIGN TO CENTER' }).click();

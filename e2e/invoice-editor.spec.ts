@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createEmployee, serviceClient } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 test.use({ timezoneId: 'America/Chicago' });
 test.describe.configure({ mode: 'serial' });
@@ -62,7 +63,7 @@ async function openNewInvoice(page: Page): Promise<void> {
 
 async function chooseDock4(page: Page): Promise<void> {
   await page.getByRole('combobox', { name: 'Wash Center' }).fill('Dock 4');
-  await page.getByRole('option', { name: 'Dock 4', exact: true }).click();
+  await chooseOption(page, page.getByRole('combobox', { name: 'Wash Center' }), 'Dock 4', { exact: true });
 }
 
 test.describe('the invoice editor', () => {

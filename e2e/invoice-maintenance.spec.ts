@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { adminOnInvoiceList } from './support/admin-page';
 import { settled } from './support/settled';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 test.use({ timezoneId: 'America/Chicago' });
 test.describe.configure({ mode: 'serial' });
@@ -109,7 +110,7 @@ test.describe('the invoice maintenance actions', () => {
     await page.getByRole('button', { name: 'New Invoice' }).click();
     await expect(page.getByRole('heading', { name: 'New Invoice' })).toBeVisible();
     await page.getByRole('combobox', { name: 'Wash Center' }).fill(seeded.centerName);
-    await page.getByRole('option', { name: seeded.centerName, exact: true }).click();
+    await chooseOption(page, page.getByRole('combobox', { name: 'Wash Center' }), seeded.centerName, { exact: true });
     await page.getByRole('button', { name: 'Import from Logs' }).click();
     await expect(page.getByText('Imported 1 line item from wash logs.')).toBeVisible();
     const line = page.getByTestId('imported-line');

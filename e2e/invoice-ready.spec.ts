@@ -5,6 +5,7 @@ import { mailsWith } from './support/mail-sink';
 import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createEmployee, serviceClient, stackUrl, uniqueName } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 test.use({ timezoneId: 'America/Chicago' });
 test.describe.configure({ mode: 'serial' });
@@ -67,7 +68,7 @@ async function openEditor(page: Page): Promise<void> {
 async function importInto(page: Page, center: string, number: number): Promise<void> {
   await page.getByRole('button', { name: 'New Invoice' }).click();
   await page.getByRole('combobox', { name: 'Wash Center' }).fill(center);
-  await page.getByRole('option', { name: center, exact: true }).click();
+  await chooseOption(page, page.getByRole('combobox', { name: 'Wash Center' }), center, { exact: true });
   await page.getByRole('button', { name: 'Import from Logs' }).click();
   await expect(page.getByTestId('imported-line').first()).toBeVisible();
   await page.getByLabel('Invoice number').fill(String(number));

@@ -4,6 +4,7 @@ import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 import { chooseCenter, openLogs } from './support/logs-page';
+import { chooseOption } from './support/choose-option';
 
 const HOUR_MS = 3_600_000;
 const SHOTS = process.env.LOGS_SHOTS_DIR;
@@ -190,8 +191,7 @@ test.describe('log corrections', () => {
     const second = screen.getByTestId('batch-row').nth(1);
     const typeList = second.getByRole('combobox', { name: 'Service type' });
     if ((await second.getAttribute('data-status')) !== 'Ready' && (await typeList.isEnabled())) {
-      await typeList.click();
-      await page.getByRole('option').first().click();
+      await chooseOption(page, typeList);
     }
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/manual-batch-filled-1440-en.png` });
     await screen.getByRole('button', { name: 'Save Batch' }).click();

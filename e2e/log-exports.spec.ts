@@ -7,6 +7,7 @@ import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 import { openLogs } from './support/logs-page';
+import { chooseOption } from './support/choose-option';
 
 const DAY_MS = 86_400_000;
 const SHOTS = process.env.LOG_EXPORT_SHOTS_DIR;
@@ -47,8 +48,7 @@ async function seedThree(): Promise<Seeded> {
 async function openExport(page: Page, centerName: string): Promise<void> {
   await page.getByRole('button', { name: /^Export( to Sheets)?$/ }).click();
   await expect(page.getByRole('heading', { name: 'Export Logs' })).toBeVisible();
-  await page.getByRole('combobox', { name: 'Wash Center' }).click();
-  await page.getByRole('option', { name: centerName }).click();
+  await chooseOption(page, page.getByRole('combobox', { name: 'Wash Center' }), centerName);
   await expect(page.getByTestId('summary-Daily Logs')).toHaveText('3 logs', { timeout: 20_000 });
 }
 
@@ -117,8 +117,7 @@ test.describe('log exports', () => {
       serviceClient().functions.invoke('google-workspace', { body: { action: 'append_named_export', export_type: 'logs_export', columns: ['date'], rows: [], spreadsheet_id: LOGS_SPREADSHEET, target_sheet: existing } }),
       'existing tab',
     );
-    await page.getByRole('combobox', { name: 'Company' }).click();
-    await page.getByRole('option', { name: seeded.companyName }).click();
+    await chooseOption(page, page.getByRole('combobox', { name: 'Company' }), seeded.companyName);
     await page.getByRole('button', { name: 'Sheets' }).click();
     const nameField = page.getByLabel('Tab name');
     await expect(nameField).toHaveValue(`${suggestion} - Company ${seeded.companyName}`);
@@ -148,8 +147,7 @@ test.describe('log exports', () => {
     await expect(page.getByText('Select a company to preview data')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Download Excel' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Send to Sheets' })).toBeDisabled();
-    await page.getByRole('combobox', { name: 'Company' }).click();
-    await page.getByRole('option', { name: seeded.companyName }).click();
+    await chooseOption(page, page.getByRole('combobox', { name: 'Company' }), seeded.companyName);
     await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center', { timeout: 20_000 });
     await expect(page.getByText('5 washes · 2 types')).toBeVisible();
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'company-report-1440.png') });
@@ -191,8 +189,7 @@ test.describe('log exports', () => {
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `export-logs-${width}-${locale}.png`) });
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Company Report' }).click();
-    await page.getByRole('combobox', { name: 'Company' }).click();
-    await page.getByRole('option', { name: seeded.companyName }).click();
+    await chooseOption(page, page.getByRole('combobox', { name: 'Company' }), seeded.companyName);
     await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center', { timeout: 20_000 });
     await expect(page.getByRole('listbox')).toHaveCount(0);
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `company-report-${width}-${locale}.png`) });

@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { channelJoined } from './support/realtime';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, check, createCenter, createEmployee, EMPLOYEE_LOGIN_DOMAIN, serviceClient, uniqueName } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 // A notice that comes while a dialog or sheet is open lies over nothing it shows (its text, its
 // fields, its buttons, its pictures): it stands in a free place beside or within it, or, where
@@ -148,8 +149,7 @@ for (const { width, height } of [
       const shown = `$${Number(cost).toFixed(2)}`;
       if (width >= 800) {
         await page.getByRole('button', { name: 'Table' }).click();
-        await page.getByRole('combobox', { name: 'Center' }).first().click();
-        await page.getByRole('option', { name: center, exact: true }).click();
+        await chooseOption(page, page.getByRole('combobox', { name: 'Center' }).first(), center, { exact: true });
         await page.getByTestId('fuel-log-row').filter({ hasText: shown }).click();
       } else {
         await page.getByRole('button', { name: 'Expand all' }).click();

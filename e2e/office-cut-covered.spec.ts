@@ -7,6 +7,7 @@ import { settled } from './support/settled';
 import { signInToWorkLoop } from './support/sign-in';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 import { expectApart, expectWhole, expectWithin, lowestTextContrast } from './support/whole';
+import { chooseOption } from './support/choose-option';
 
 const SHOTS = process.env.LAYOUT_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
@@ -176,8 +177,7 @@ test.describe('payroll, receipts, logs and the overview', () => {
     const page = await adminAt(browser, '/logs', 1440);
     await expect(page.getByRole('heading', { name: 'Logs Browser' })).toBeVisible({ timeout: 20_000 });
     if (!(await page.getByTestId('logs-filter-row').isVisible())) await page.getByRole('button', { name: 'Toggle Filters' }).click();
-    await page.getByRole('combobox', { name: 'Company' }).click();
-    await page.getByRole('listbox', { name: 'Company' }).getByRole('option', { name: company }).click();
+    await chooseOption(page, page.getByRole('combobox', { name: 'Company' }), company, { listbox: page.getByRole('listbox', { name: 'Company' }) });
     const field = page.getByTestId('logs-filter-row').locator('.MuiFormControl-root').filter({ has: page.getByRole('combobox', { name: 'Company' }) });
     await expect(field.getByRole('combobox')).toHaveText(company);
     await expectApart(field.locator('.MuiInputLabel-root, .MuiSelect-select span'), 'the Company label and its value');

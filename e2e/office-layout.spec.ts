@@ -6,6 +6,7 @@ import { chooseCenter, openLogs } from './support/logs-page';
 import { settled } from './support/settled';
 import { signInToHome, signInToWorkLoop } from './support/sign-in';
 import { check, createCenter, createEmployee, openShiftFor, serviceClient, uniqueName } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 const SHOTS = process.env.LAYOUT_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
@@ -172,11 +173,9 @@ test.describe('office screens at 1440 px', () => {
     await openLogs(page, WIDE.width);
     await page.setViewportSize(WIDE);
     await page.getByRole('button', { name: 'Company Report' }).click();
-    await page.getByRole('combobox', { name: 'Company' }).click();
-    await page.getByRole('option', { name: companyName }).click();
     // The menu fades out over the summary; what it covers is judged once it has left the page (its
     // options stay laid over the summary until the exit transition has ended, hidden or not).
-    await expect(page.locator('li[role="option"]')).toHaveCount(0);
+    await chooseOption(page, page.getByRole('combobox', { name: 'Company' }), companyName);
     await expect(page.getByTestId('summary-Company')).toHaveText(companyName);
     for (const row of ['Company', 'Excel', 'Sheets']) await expectWhole(page.getByTestId(`summary-${row}`), `the summary's ${row}`);
     await shot(page, 'company-report-1440-en');
@@ -194,7 +193,7 @@ test.describe('office screens at 1440 px', () => {
       await page.getByRole('button', { name: 'New Invoice' }).click();
       // The contact fields come with a chosen center.
       await page.getByRole('combobox', { name: 'Wash Center' }).fill(centerName);
-      await page.getByRole('option', { name: centerName, exact: true }).click();
+      await chooseOption(page, page.getByRole('combobox', { name: 'Wash Center' }), centerName, { exact: true });
       const email = page.getByRole('textbox', { name: 'Email (comma-separate for multiple)' });
       await expect(email).toBeVisible();
       const spare = await email.evaluate((input: HTMLInputElement) => {

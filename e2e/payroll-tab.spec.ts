@@ -6,6 +6,7 @@ import { REFUSAL_SHOTS, refusalPasses, texts } from './support/refusal-passes';
 import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createEmployee, serviceClient, type TestEmployee } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 // This file owns every pay schedule and payroll entry of the stack: the run sheet lists all
 // active schedules and the pay runs list all entries.
@@ -30,8 +31,7 @@ async function schedule(employee: TestEmployee, fields: Record<string, unknown>)
 }
 
 async function chooseEmployee(page: Page, name: string): Promise<void> {
-  await sheet(page).getByRole('combobox').first().click();
-  await page.getByRole('option', { name, exact: true }).click();
+  await chooseOption(page, sheet(page).getByRole('combobox').first(), name, { exact: true });
 }
 
 async function runPayroll(page: Page, period: string | null, count: number): Promise<void> {

@@ -5,6 +5,7 @@ import { channelJoined } from './support/realtime';
 import { settled } from './support/settled';
 import { fillAdminForm } from './support/sign-in';
 import { anonClient, check, serviceClient, uniqueName } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 /** A fresh administrator at `path`, in a context that may use the clipboard, in `language`. */
 async function adminAtIn(browser: Browser, path: string, width: number, language = 'en'): Promise<Page> {
@@ -38,8 +39,7 @@ test.describe('portal customer accounts', () => {
     await editor.getByText('Create Account').click();
     await expect(editor.getByText('Enter a valid email')).toBeVisible();
     await editor.getByTestId('customer-email').fill(email);
-    await editor.getByRole('combobox').first().click();
-    await page.getByRole('option', { name: company }).click();
+    await chooseOption(page, editor.getByRole('combobox').first(), company);
     const password = await editor.getByTestId('customer-password').inputValue();
     expect(password).toMatch(/^[A-Z][a-z]+-[A-Z][a-z]+-\d{4}$/);
     await editor.getByText('Create Account').click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { chooseOption } from './support/choose-option';
 import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createEmployee, openShiftFor, serviceClient, uniqueName, type TestAccount } from './support/stack';
@@ -58,8 +59,7 @@ async function openGallery(page: Page, width: number, language: 'en' | 'es' = 'e
     await page.reload();
   }
   await expect(page.getByTestId('proof-of-work-screen')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('proof-center-filter').click();
-  await page.getByRole('option', { name: centerName }).click();
+  await chooseOption(page, page.getByTestId('proof-center-filter'), centerName);
   await expect(page.getByTestId('proof-tile')).toHaveCount(30, { timeout: 15_000 });
 }
 

@@ -108,6 +108,8 @@ test.describe('the report controls', () => {
     await page.getByRole('button', { name: 'Employee: pick someone' }).click();
     await page.getByRole('menuitemradio', { name: "José O'Neil" }).first().click();
     await expect(page.getByRole('button', { name: "Employee: José O'Neil" })).toBeVisible();
+    // The menu fades out over the page after the pick: gone before the next click lands on it.
+    await expect(page.getByRole('menu')).toHaveCount(0);
     await page.getByRole('button', { name: 'Generate preview' }).click();
     const { name, text } = await savePane(page);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/controls-employee-pdf-1440-en.png` });

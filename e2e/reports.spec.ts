@@ -118,6 +118,8 @@ test.describe('the reports screen', () => {
     await page.getByRole('button', { name: 'Period: last 30 days' }).click();
     await page.getByRole('menuitem', { name: 'Last 90 days' }).click();
     await expect(page.getByText('Settings changed — regenerate to update this preview.')).toBeVisible();
+    // The menu fades out over the page after the pick: gone before the next click lands on it.
+    await expect(page.getByRole('menu')).toHaveCount(0);
     await page.getByText('Regenerate', { exact: true }).click();
     await expect(page.getByText('Settings changed — regenerate to update this preview.')).toBeHidden({ timeout: 30_000 });
     await expect(pane.getByRole('img', { name: 'Page 1' })).toBeVisible();

@@ -6,6 +6,7 @@ import { adminAt } from './support/admin-page';
 import { chooseCenter } from './support/logs-page';
 import { settled } from './support/settled';
 import { check, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 test.use({ timezoneId: 'America/Chicago' });
 test.describe.configure({ mode: 'serial' });
@@ -55,9 +56,7 @@ async function seed(): Promise<Seed> {
 
 /** Narrows the browser to this file's company, so the other flows' repeat washes stay out of the list. */
 async function chooseCompany(page: Page, label: string, companyName: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: companyName }).click();
-  await expect(page.getByRole('listbox')).toBeHidden();
+  await chooseOption(page, page.getByRole('combobox', { name: label }), companyName);
 }
 
 /** A screenshot once the opening animations have settled. */
@@ -161,7 +160,7 @@ test.describe('the repeat-wash browser', () => {
     const page = await adminAt(browser, '/accounts/invoices', 1440);
     await page.getByRole('button', { name: 'New Invoice' }).click();
     await page.getByRole('combobox', { name: 'Wash Center' }).fill(seeded.centerName);
-    await page.getByRole('option', { name: seeded.centerName, exact: true }).click();
+    await chooseOption(page, page.getByRole('combobox', { name: 'Wash Center' }), seeded.centerName, { exact: true });
     await page.getByRole('button', { name: 'Import from Logs' }).click();
     await expect(page.getByTestId('imported-line')).toHaveCount(2);
     await page.getByRole('button', { name: 'Rewash details' }).click();
@@ -213,7 +212,7 @@ test.describe('the repeat-wash browser', () => {
         await page.goto('/accounts/invoices');
         await page.getByRole('button', { name: 'New Invoice' }).click();
         await page.getByRole('combobox', { name: 'Wash Center' }).fill(seeded.centerName);
-        await page.getByRole('option', { name: seeded.centerName, exact: true }).click();
+        await chooseOption(page, page.getByRole('combobox', { name: 'Wash Center' }), seeded.centerName, { exact: true });
         await page.getByRole('button', { name: 'Import from Logs' }).click();
         await page.getByRole('button', { name: 'Rewash details' }).click();
         await expect(page.getByText('Dana Ruiz')).toBeVisible({ timeout: 20_000 });

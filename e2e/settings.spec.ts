@@ -67,6 +67,8 @@ test.describe('settings', () => {
     await alerts.getByRole('button', { name: 'Rewash logged' }).click();
     await page.getByRole('menuitem', { name: 'Off' }).click();
     await expect(alerts.locator('[data-testid="alert-line"][data-tier="off"]')).toHaveCount(1);
+    // The menu fades out over the page after the pick: gone before the next click lands on it.
+    await expect(page.getByRole('menu')).toHaveCount(0);
     await alerts.getByRole('button', { name: 'Back' }).click();
     await expect(settings.getByTestId('tier-counts')).toHaveText('9 buzz · 5 bell · 1 off');
   });

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { chooseOption } from './support/choose-option';
 
 // The flows live in 2019, months no other flow writes, so their figures are their own: March,
 // and May and June for the overview's way into the report.
@@ -75,8 +76,7 @@ test('travel fuel: a vehicle added, a fill-up saved with its totals and price pe
   await expect(save).toBeDisabled();
   await form.getByLabel('Total cost').fill('45.50');
   await form.getByLabel('Gallons').fill('12.5');
-  await form.getByRole('combobox', { name: 'Vehicle' }).click();
-  await page.getByRole('option', { name: vehicle }).click();
+  await chooseOption(page, form.getByRole('combobox', { name: 'Vehicle' }), vehicle);
   await save.click();
   await expect(message(page, 'Fuel expense saved')).toBeVisible();
   await expect(form).toBeHidden();

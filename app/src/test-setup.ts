@@ -1,5 +1,6 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { WAIT_MS } from '../../backend/test/slow-machine';
 import { AppLocalizationsEn } from './l10n/app-localizations-en';
 import { AppLocalizationsEs } from './l10n/app-localizations-es';
 import { appLocalizationsCatalogues } from './l10n/lookup-app-localizations';
@@ -23,9 +24,10 @@ beforeAll(async () => {
   wireScreens();
 });
 
-// The whole suite runs in parallel with the backend suites; a screen that renders in 50 ms alone
-// can take over a second then. `findBy…` and `waitFor` still return as soon as they match.
-configure({ asyncUtilTimeout: 5_000 });
+// The whole suite runs in parallel with the backend suites, on machines busy with other work too;
+// a screen that renders in 50 ms alone can take seconds then. `findBy…` and `waitFor` still return
+// as soon as they match.
+configure({ asyncUtilTimeout: WAIT_MS });
 
 // The app fetches each language's texts when it first needs them; tests have both at hand, as
 // the suites that import the catalogues directly expect.

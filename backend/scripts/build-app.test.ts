@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config.js';
+import { limitStarting, START_MS } from '../test/slow-machine.js';
 
 let app: string;
 beforeAll(async () => {
@@ -71,7 +72,7 @@ it('builds the app and leaves none of the build\'s helper processes running', as
   const left = await esbuildsLeftAfterBuild(app);
   expect(await readFile(path.join(app, 'dist', 'index.html'), 'utf8')).toContain('<script');
   expect(left).toEqual([]);
-}, 120_000);
+}, limitStarting(1));
 
 it("shows a person starting the app no advice of the build, only that it builds", async () => {
   // A build whose every chunk is over the size the bundler warns about.
@@ -88,7 +89,7 @@ it("shows a person starting the app no advice of the build, only that it builds"
   } finally {
     await rm(big, { recursive: true, force: true });
   }
-}, 120_000);
+}, limitStarting(1));
 
 describe('two starts building one app at once (two first `npm start`s from one checkout)', () => {
   let shared: string;
@@ -124,7 +125,7 @@ export default {
     const buildApp = pathToFileURL(path.join(REPO_ROOT, 'backend', 'scripts', 'build-app.ts')).href;
     const script = `import(${JSON.stringify(buildApp)}).then((m) => m.buildAppIfNeeded(${JSON.stringify(shared)}))`;
     const builds = [0, 1].map(() =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], { cwd: REPO_ROOT, timeout: 110_000 }).then(
+      promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], { cwd: REPO_ROOT, timeout: START_MS }).then(
         ({ stdout }) => ({ ok: true, said: stdout.trim() }),
         (error: { stdout?: string; stderr?: string }) => ({ ok: false, said: `${error.stdout ?? ''}${error.stderr ?? ''}` }),
       ),
@@ -133,5 +134,5 @@ export default {
     expect(outcomes.map((o) => o.ok), JSON.stringify(outcomes)).toEqual([true, true]);
     expect(outcomes.filter((o) => o.said.includes('Building the app…'))).toHaveLength(1);
     expect(await readFile(path.join(shared, 'dist', 'index.html'), 'utf8')).toContain('<script');
-  }, 120_000);
+  }, limitStarting(2));
 });

@@ -8,4 +8,4 @@ import { REPO_ROOT } from '../src/config.js';
 it("every dependency's install script is allowed or denied by the project", async () => {
   const { stdout } = await promisify(execFile)('npm', ['install-scripts', 'ls', '--json'], { cwd: REPO_ROOT, timeout: 60_000 });
   expect((JSON.parse(stdout) as { allowScripts: unknown[] }).allowScripts).toEqual([]);
-}, 90_000);
+});

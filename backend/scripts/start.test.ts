@@ -8,10 +8,18 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { apiKeys } from '../src/auth/jwt.js';
 import { REPO_ROOT } from '../src/config.js';
+import { limitStarting } from '../test/slow-machine.js';
+import { shutdownGraceMs } from '../src/server.js';
 
 const JWT_SECRET = 'start-script-test-secret-that-is-long-enough-for-hs256';
-/** What "the port is free within a few seconds" of the signal means. */
-const STOP_LIMIT_MS = 6_000;
+/** The statement limits of the backend started here: its stop's grace for requests under way is then the longest, 12 s. */
+const STATEMENT_LIMITS = { anon: 3_000, authenticated: 11_000 };
+/**
+ * What "the port is free within a few seconds" of the signal means: before the grace that a
+ * connection left open would hold the stop for, a bound from the server's own limits that a
+ * loaded machine does not move.
+ */
+const STOP_LIMIT_MS = shutdownGraceMs({ statementTimeoutMs: STATEMENT_LIMITS });
 
 let dataDir: string;
 /** Process groups of the `npm start`s: a failed case can leave a server in one after npm has gone. */
@@ -59,7 +67,18 @@ async function npmStart(): Promise<{ child: ChildProcess; port: number; url: str
   const port = await freePort();
   const child = spawn('npm', ['start'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, JWT_SECRET, SEED: 'none', APP_DIR: '', DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      JWT_SECRET,
+      SEED: 'none',
+      APP_DIR: '',
+      DATABASE_URL: '',
+      ANON_STATEMENT_TIMEOUT_MS: String(STATEMENT_LIMITS.anon),
+      AUTHENTICATED_STATEMENT_TIMEOUT_MS: String(STATEMENT_LIMITS.authenticated),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -114,4 +133,4 @@ it.each([
     second.child.kill('SIGTERM');
     await exited(second.child);
   }
-}, 120_000);
+}, limitStarting(2));

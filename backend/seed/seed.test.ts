@@ -2,8 +2,10 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BackendConfig } from '../src/config.js';
 import { anonClient } from '../src/auth/test-clients.js';
 import { backendLogLines } from '../test/log-capture.js';
+import { limitStarting } from '../test/slow-machine.js';
 import { openDatabase } from '../src/db/open-database.js';
 import { killMainProcesses, spawnMain } from '../test/main-process.js';
 import { createFreshDatabase, startTestBackend, type TestBackend } from '../test/test-backend.js';
@@ -19,100 +21,153 @@ async function filesContaining(dir: string, needle: string): Promise<string[]> {
   return hits;
 }
 
-describe('first-start seed', () => {
+/**
+ * A first start with `config` in a hook of each test of the calling describe (whose limit covers a
+ * cold start on a loaded machine), after the test's log record began, so the test reads what the
+ * start logged.
+ */
+function firstStart(config: Partial<BackendConfig>): () => TestBackend {
   let backend: TestBackend | undefined;
+  beforeEach(async () => {
+    backend = await startTestBackend(config);
+  });
   afterEach(async () => {
-    vi.restoreAllMocks();
     await backend?.close();
     backend = undefined;
   });
+  return () => backend!;
+}
 
-  it('creates the configured administrator with an admin profile', async () => {
-    backend = await startTestBackend({ seed: 'demo', adminEmail: 'Boss@Example.com', adminPassword: 'boss-password' });
-    const client = anonClient(backend);
-    const { data, error } = await client.auth.signInWithPassword({ email: 'boss@example.com', password: 'boss-password' });
-    expect(error).toBeNull();
-    const { rows } = await backend.context.db.query('SELECT full_name, email, role, is_active FROM public.profiles WHERE id = $1', [data.user!.id]);
-    expect(rows).toEqual([{ full_name: DEMO_ADMIN_NAME, email: 'boss@example.com', role: 'admin', is_active: true }]);
-    // A password that was configured is never shown.
-    expect(backendLogLines()).toEqual(['Demo data: administrator Boss@Example.com created.', expect.stringMatching(/^Demo data: employee "demo" created\.$/), expect.stringMatching(/generated PIN/)]);
+/** Like `firstStart`, for a start that must fail: the test reads its error. */
+function refusedStart(config: Partial<BackendConfig>): () => unknown {
+  let failure: unknown;
+  beforeEach(async () => {
+    failure = await startTestBackend(config).then(
+      async (started) => (await started.close(), 'started'),
+      (error: unknown) => error,
+    );
+  });
+  return () => failure;
+}
+
+describe('first-start seed', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
   });
 
-  it('generates a password when none is set, shows it once and stores it nowhere', async () => {
-    backend = await startTestBackend({ seed: 'demo', adminEmail: 'first@example.com', adminPassword: undefined });
-    const shown = backendLogLines('info').filter((l) => l.includes('password'));
-    expect(shown).toHaveLength(1);
-    const password = /: (\S+)$/.exec(shown[0])![1];
-    expect(password.length).toBeGreaterThanOrEqual(16);
-    expect((await anonClient(backend).auth.signInWithPassword({ email: 'first@example.com', password })).error).toBeNull();
-
-    // A later start finds the accounts and says nothing more.
-    const count = async () => (await backend!.context.db.query<{ n: number }>('SELECT count(*)::int AS n FROM auth.users')).rows[0].n;
-    const before = await count();
-    const again: string[] = [];
-    await seedOnFirstStart(backend.context, (l) => again.push(l));
-    expect(again).toEqual([]);
-    expect(await count()).toBe(before);
-    expect(await filesContaining(backend.dataDir, password)).toEqual([]);
+  describe('with an administrator configured', () => {
+    const started = firstStart({ seed: 'demo', adminEmail: 'Boss@Example.com', adminPassword: 'boss-password' });
+    it('creates the configured administrator with an admin profile', async () => {
+      const backend = started();
+      const client = anonClient(backend);
+      const { data, error } = await client.auth.signInWithPassword({ email: 'boss@example.com', password: 'boss-password' });
+      expect(error).toBeNull();
+      const { rows } = await backend.context.db.query('SELECT full_name, email, role, is_active FROM public.profiles WHERE id = $1', [data.user!.id]);
+      expect(rows).toEqual([{ full_name: DEMO_ADMIN_NAME, email: 'boss@example.com', role: 'admin', is_active: true }]);
+      // A password that was configured is never shown.
+      expect(backendLogLines()).toEqual(['Demo data: administrator Boss@Example.com created.', expect.stringMatching(/^Demo data: employee "demo" created\.$/), expect.stringMatching(/generated PIN/)]);
+    });
   });
 
-  it.each([
+  describe('without an administrator password', () => {
+    const started = firstStart({ seed: 'demo', adminEmail: 'first@example.com', adminPassword: undefined });
+    it('generates a password when none is set, shows it once and stores it nowhere', async () => {
+      const backend = started();
+      const shown = backendLogLines('info').filter((l) => l.includes('password'));
+      expect(shown).toHaveLength(1);
+      const password = /: (\S+)$/.exec(shown[0])![1];
+      expect(password.length).toBeGreaterThanOrEqual(16);
+      expect((await anonClient(backend).auth.signInWithPassword({ email: 'first@example.com', password })).error).toBeNull();
+
+      // A later start finds the accounts and says nothing more.
+      const count = async () => (await backend.context.db.query<{ n: number }>('SELECT count(*)::int AS n FROM auth.users')).rows[0].n;
+      const before = await count();
+      const again: string[] = [];
+      await seedOnFirstStart(backend.context, (l) => again.push(l));
+      expect(again).toEqual([]);
+      expect(await count()).toBe(before);
+      expect(await filesContaining(backend.dataDir, password)).toEqual([]);
+    });
+  });
+
+  describe.each([
     { settings: 'ADMIN_EMAIL and ADMIN_PASSWORD', adminEmail: 'Owner@Example.com', adminPassword: 'owner-password' },
     { settings: 'ADMIN_PASSWORD alone', adminEmail: undefined, adminPassword: 'owner-password' },
-  ])('makes the first administrator from $settings with SEED=none, and no demo data', async ({ adminEmail, adminPassword }) => {
-    backend = await startTestBackend({ seed: 'none', adminEmail, adminPassword });
-    const email = (adminEmail ?? 'admin@example.com').toLowerCase();
-    const { data, error } = await anonClient(backend).auth.signInWithPassword({ email, password: adminPassword });
-    expect(error).toBeNull();
-    const { rows } = await backend.context.db.query('SELECT id, email, role, is_active FROM public.profiles');
-    expect(rows).toEqual([{ id: data.user!.id, email, role: 'admin', is_active: true }]);
-    expect((await backend.context.db.query('SELECT 1 FROM public.companies')).rows).toEqual([]);
-    expect(backendLogLines()).toEqual([`First administrator ${adminEmail ?? 'admin@example.com'} created (SEED=none: no demo data).`]);
+  ])('with $settings and SEED=none', ({ adminEmail, adminPassword }) => {
+    const started = firstStart({ seed: 'none', adminEmail, adminPassword });
+    it('makes the first administrator, and no demo data', async () => {
+      const backend = started();
+      const email = (adminEmail ?? 'admin@example.com').toLowerCase();
+      const { data, error } = await anonClient(backend).auth.signInWithPassword({ email, password: adminPassword });
+      expect(error).toBeNull();
+      const { rows } = await backend.context.db.query('SELECT id, email, role, is_active FROM public.profiles');
+      expect(rows).toEqual([{ id: data.user!.id, email, role: 'admin', is_active: true }]);
+      expect((await backend.context.db.query('SELECT 1 FROM public.companies')).rows).toEqual([]);
+      expect(backendLogLines()).toEqual([`First administrator ${adminEmail ?? 'admin@example.com'} created (SEED=none: no demo data).`]);
+    });
   });
 
-  it('starts without any account with SEED=none and no administrator settings, and says nobody can sign in', async () => {
-    backend = await startTestBackend({ seed: 'none', adminEmail: undefined, adminPassword: undefined });
-    expect((await backend.context.db.query('SELECT 1 FROM auth.users')).rows).toEqual([]);
-    expect(backendLogLines()).toEqual([expect.stringMatching(/^SEED=none: this database has no account, so nobody can sign in; set ADMIN_EMAIL and ADMIN_PASSWORD/)]);
+  describe('with SEED=none and no administrator settings', () => {
+    const started = firstStart({ seed: 'none', adminEmail: undefined, adminPassword: undefined });
+    it('starts without any account, and says nobody can sign in', async () => {
+      const backend = started();
+      expect((await backend.context.db.query('SELECT 1 FROM auth.users')).rows).toEqual([]);
+      expect(backendLogLines()).toEqual([expect.stringMatching(/^SEED=none: this database has no account, so nobody can sign in; set ADMIN_EMAIL and ADMIN_PASSWORD/)]);
+    });
   });
 
-  it('refuses to start with an administrator password that is too short', async () => {
-    await expect(startTestBackend({ seed: 'demo', adminPassword: '123' })).rejects.toThrow(/ADMIN_PASSWORD must be at least 6/);
+  describe('with an administrator password that is too short', () => {
+    const failure = refusedStart({ seed: 'demo', adminPassword: '123' });
+    it('refuses to start', () => {
+      expect(String(failure())).toMatch(/ADMIN_PASSWORD must be at least 6/);
+    });
   });
 
   describe('the demo employee', () => {
-    it('signs in with the configured username and PIN and belongs to the demo center', async () => {
-      backend = await startTestBackend({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin: '482913' } });
-      const { data, error } = await anonClient(backend).auth.signInWithPassword({ email: 'demo@employees.local', password: '482913' });
-      expect(error).toBeNull();
-      const { rows } = await backend.context.db.query(
-        `SELECT p.full_name, p.role, p.is_active, c.name AS center
-           FROM public.profiles p JOIN public.employee_wash_centers m ON m.employee_id = p.id JOIN public.wash_centers c ON c.id = m.center_id
-          WHERE p.id = $1`,
-        [data.user!.id],
-      );
-      expect(rows).toEqual([{ full_name: DEMO_EMPLOYEE_NAME, role: 'employee', is_active: true, center: 'Main Street Wash Center' }]);
+    describe('with a username and PIN configured', () => {
+      const started = firstStart({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin: '482913' } });
+      it('signs in with them and belongs to the demo center', async () => {
+        const backend = started();
+        const { data, error } = await anonClient(backend).auth.signInWithPassword({ email: 'demo@employees.local', password: '482913' });
+        expect(error).toBeNull();
+        const { rows } = await backend.context.db.query(
+          `SELECT p.full_name, p.role, p.is_active, c.name AS center
+             FROM public.profiles p JOIN public.employee_wash_centers m ON m.employee_id = p.id JOIN public.wash_centers c ON c.id = m.center_id
+            WHERE p.id = $1`,
+          [data.user!.id],
+        );
+        expect(rows).toEqual([{ full_name: DEMO_EMPLOYEE_NAME, role: 'employee', is_active: true, center: 'Main Street Wash Center' }]);
+      });
     });
 
-    it('gets a generated six-digit PIN, shown once, when none is set', async () => {
-      backend = await startTestBackend({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo' } });
-      const shown = backendLogLines('info').filter((l) => l.includes('PIN'));
-      expect(shown).toHaveLength(1);
-      const pin = /: (\d{6})$/.exec(shown[0])![1];
-      expect((await anonClient(backend).auth.signInWithPassword({ email: 'demo@employees.local', password: pin })).error).toBeNull();
-      expect(await filesContaining(backend.dataDir, `: ${pin}`)).toEqual([]);
+    describe('without a PIN configured', () => {
+      const started = firstStart({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo' } });
+      it('gets a generated six-digit PIN, shown once', async () => {
+        const backend = started();
+        const shown = backendLogLines('info').filter((l) => l.includes('PIN'));
+        expect(shown).toHaveLength(1);
+        const pin = /: (\d{6})$/.exec(shown[0])![1];
+        expect((await anonClient(backend).auth.signInWithPassword({ email: 'demo@employees.local', password: pin })).error).toBeNull();
+        expect(await filesContaining(backend.dataDir, `: ${pin}`)).toEqual([]);
+      });
     });
 
-    it('is left out, without failing the start, when the administrator was given its login', async () => {
-      backend = await startTestBackend({ seed: 'demo', adminEmail: 'demo@employees.local', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin: '482913' } });
-      expect((await anonClient(backend).auth.signInWithPassword({ email: 'demo@employees.local', password: 'boss-password' })).error).toBeNull();
-      const { rows } = await backend.context.db.query('SELECT full_name, role FROM public.profiles');
-      expect(rows).toEqual([{ full_name: DEMO_ADMIN_NAME, role: 'admin' }]);
-      expect(backendLogLines('info').filter((l) => l.includes('no demo employee'))).toHaveLength(1);
+    describe('when the administrator was given its login', () => {
+      const started = firstStart({ seed: 'demo', adminEmail: 'demo@employees.local', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin: '482913' } });
+      it('is left out, without failing the start', async () => {
+        const backend = started();
+        expect((await anonClient(backend).auth.signInWithPassword({ email: 'demo@employees.local', password: 'boss-password' })).error).toBeNull();
+        const { rows } = await backend.context.db.query('SELECT full_name, role FROM public.profiles');
+        expect(rows).toEqual([{ full_name: DEMO_ADMIN_NAME, role: 'admin' }]);
+        expect(backendLogLines('info').filter((l) => l.includes('no demo employee'))).toHaveLength(1);
+      });
     });
 
-    it.each(['12345', '12345a', '1234567'])('refuses a configured PIN %j that is not six digits', async (pin) => {
-      await expect(startTestBackend({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin } })).rejects.toThrow(/six digits/);
+    describe.each(['12345', '12345a', '1234567'])('with a configured PIN %j', (pin) => {
+      const failure = refusedStart({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin } });
+      it('refuses to start: the PIN is not six digits', () => {
+        expect(String(failure())).toMatch(/six digits/);
+      });
     });
   });
 });
@@ -149,7 +204,7 @@ describe('first-administrator settings a start refuses', () => {
     } finally {
       await db.close();
     }
-  }, 120_000);
+  }, limitStarting(1));
 
   it('makes the administrator with the password its form would keep: the spaces at its ends dropped', async () => {
     const backend = await startTestBackend({ seed: 'none', adminEmail: 'owner@example.com', adminPassword: '  owner-password  ' });
@@ -158,5 +213,5 @@ describe('first-administrator settings a start refuses', () => {
     } finally {
       await backend.close();
     }
-  });
+  }, limitStarting(1));
 });

@@ -11,11 +11,10 @@ import { apiKeys } from './auth/jwt.js';
 import { REPO_ROOT } from './config.js';
 import { LOCK_FOLDER } from './data-folder-lock.js';
 import { killMainProcesses, spawnMain } from '../test/main-process.js';
+import { limitStarting } from '../test/slow-machine.js';
 import { createFreshDatabase } from '../test/test-backend.js';
 
 const JWT_SECRET = 'data-folder-lock-test-secret-long-enough-for-hs256';
-/** What "refuses at once" means: well before a start would have opened and migrated the database. */
-const REFUSAL_LIMIT_MS = 4_000;
 const CLIENT_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
 const LOCK_MODULE = path.join(REPO_ROOT, 'backend', 'src', 'data-folder-lock.ts');
 
@@ -85,13 +84,22 @@ function killed(pid: number): Promise<void> {
 }
 
 describe('a second start on a data folder in use', () => {
+  let first: ReturnType<typeof start>;
+  let url: string;
+  /** How long the first start took to open and migrate the database and serve. */
+  let firstStartMs: number;
+  beforeEach(async () => {
+    const asked = Date.now();
+    first = start();
+    url = await first.ready;
+    firstStartMs = Date.now() - asked;
+  });
+
   it.each([
     { port: 'the same port', samePort: true },
     { port: 'another port', samePort: false },
   ])('on $port refuses at once naming the folder and the holder, and the first keeps every row it acknowledged through a kill and a restart', async ({ samePort }) => {
     const { serviceKey } = await apiKeys(JWT_SECRET);
-    const first = start();
-    const url = await first.ready;
     const client = createClient(url, serviceKey, CLIENT_OPTIONS);
     const rows = Array.from({ length: 50 }, (_, i) => ({ name: `Acknowledged ${i}` }));
     const inserted = await client.from('companies').insert(rows).select('id');
@@ -100,7 +108,9 @@ describe('a second start on a data folder in use', () => {
     const asked = Date.now();
     const second = start({ PORT: samePort ? portOf(url) : '0' });
     expect(await outcome(second)).toBe(1);
-    expect(Date.now() - asked).toBeLessThan(REFUSAL_LIMIT_MS);
+    // At once: before a start would have opened and migrated the database, as the first start did
+    // on this machine just before (a bound that holds however loaded the machine is).
+    expect(Date.now() - asked).toBeLessThan(firstStartMs);
     expect(second.output()).toContain(`The data folder ${dataDir} is in use by another backend (process ${first.child.pid} on ${os.hostname()}`);
     expect(second.output()).not.toContain('Backend ready');
 
@@ -113,7 +123,7 @@ describe('a second start on a data folder in use', () => {
     const read = await again.from('companies').select('name').like('name', 'A%');
     expect(read.error).toBeNull();
     expect(read.data?.map((r) => r.name).sort()).toEqual([...rows.map((r) => r.name), 'After the refused start'].sort());
-  }, 120_000);
+  }, limitStarting(2));
 });
 
 describe('a lock left by a process that is gone', () => {
@@ -131,7 +141,7 @@ describe('a lock left by a process that is gone', () => {
     expect(await next.exited, `${next.child.signalCode ?? ''} ${next.output()}`).toBe(0);
     // A clean stop leaves the folder free for the next start at once.
     await start().ready;
-  }, 120_000);
+  }, limitStarting(4));
 
   it('is taken over by exactly one of several starts racing for it', async () => {
     await killed(await lockHolder(dataDir).pid);
@@ -144,7 +154,7 @@ describe('a lock left by a process that is gone', () => {
     }
     // The winner's claim is the only one left.
     expect((await readdir(path.join(dataDir, LOCK_FOLDER))).filter((n) => !n.startsWith('.'))).toHaveLength(1);
-  }, 60_000);
+  }, limitStarting(2));
 });
 
 describe('a start whose port is taken', () => {
@@ -160,7 +170,7 @@ describe('a start whose port is taken', () => {
     expect(failed.output()).toContain(`Port ${port} on 127.0.0.1 is in use by another program`);
     if (!database) expect(await readdir(dataDir)).toEqual([LOCK_FOLDER]);
     await start().ready;
-  }, 60_000);
+  }, limitStarting(2));
 });
 
 /**
@@ -386,5 +396,5 @@ describe('a start on a full disk', () => {
     expect(started.output()).toContain(`There is no room left on the disk of the data folder ${folder}: the backend could not write its lock there and did not start. Free some space, then start it again.`);
     expect(started.output()).not.toMatch(/^\s+at /m);
     expect(await readdir(path.join(folder, LOCK_FOLDER)).catch(() => [])).toEqual([]);
-  }, 60_000);
+  }, limitStarting(1));
 });

@@ -7,11 +7,19 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { apiKeys } from './auth/jwt.js';
 import { REPO_ROOT } from './config.js';
+import { shutdownGraceMs } from './server.js';
 import { killMainProcesses, spawnMain } from '../test/main-process.js';
+import { limitStarting } from '../test/slow-machine.js';
 
 const JWT_SECRET = 'shutdown-test-secret-that-is-long-enough-for-hs256';
-/** What "within a few seconds" means for a stop with a realtime client still connected. */
-const STOP_LIMIT_MS = 6_000;
+/** The statement limits of the backend started here: its stop's grace for requests under way is then the longest, 12 s. */
+const STATEMENT_LIMITS = { anon: 3_000, authenticated: 11_000 };
+/**
+ * What "within seconds" means for a stop with a realtime client still connected: before the grace
+ * that a connection left open would hold the stop for, a bound from the server's own limits that
+ * a loaded machine does not move.
+ */
+const STOP_LIMIT_MS = shutdownGraceMs({ statementTimeoutMs: STATEMENT_LIMITS });
 
 interface Started {
   child: ChildProcess;
@@ -34,7 +42,18 @@ afterAll(async () => {
 function startMain(): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'backend', 'src', 'main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, JWT_SECRET, SEED: 'none', APP_DIR: '', DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      JWT_SECRET,
+      SEED: 'none',
+      APP_DIR: '',
+      DATABASE_URL: '',
+      ANON_STATEMENT_TIMEOUT_MS: String(STATEMENT_LIMITS.anon),
+      AUTHENTICATED_STATEMENT_TIMEOUT_MS: String(STATEMENT_LIMITS.authenticated),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
@@ -93,7 +112,7 @@ it('stops within seconds of SIGTERM with a realtime client connected, keeping a 
   } finally {
     client.realtime.disconnect();
   }
-}, 120_000);
+}, limitStarting(2));
 
 it('makes the first administrator from ADMIN_EMAIL and ADMIN_PASSWORD with SEED=none', async () => {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'backend-main-admin-'));
@@ -113,4 +132,4 @@ it('makes the first administrator from ADMIN_EMAIL and ADMIN_PASSWORD with SEED=
     killMainProcesses();
     await rm(folder, { recursive: true, force: true });
   }
-}, 120_000);
+}, limitStarting(1));

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 /**
  * Starts the worker's module, first teaching the thread TypeScript when it is a source file:
@@ -32,11 +32,11 @@ function tsxLoader(): string {
  * `packages`: the entry's heavy package modules (URLs), which a TypeScript entry's thread imports
  * before it is taught TypeScript: each import through the loader's hooks waits on the hooks'
  * own thread, and a package's plain JavaScript needs none of it. The entry's own imports of them
- * then find them loaded.
+ * then find them loaded. `limits`: the thread's own (its stack size, mostly).
  */
-export function moduleWorker(entry: string, data: WorkerData, packages: readonly string[] = []): Worker {
+export function moduleWorker(entry: string, data: WorkerData, packages: readonly string[] = [], limits?: ResourceLimits): Worker {
   const loader = entry.endsWith('.ts') ? tsxLoader() : undefined;
-  return new Worker(BOOTSTRAP, { eval: true, workerData: { ...data, entry, loader, early: loader ? packages : [] } });
+  return new Worker(BOOTSTRAP, { eval: true, workerData: { ...data, entry, loader, early: loader ? packages : [] }, resourceLimits: limits });
 }
 
 type WorkerData = Record<string, unknown> & { preload?: readonly string[] };
@@ -53,8 +53,8 @@ export interface BootedWorker {
  * TypeScript taught, before its data is known: started while the caller still prepares what the
  * entry reads (a data folder being copied), the thread's own start costs the caller nothing.
  */
-export function bootedModuleWorker(entry: string, packages: readonly string[] = []): BootedWorker {
-  const worker = moduleWorker(entry, { awaitsData: true }, packages);
+export function bootedModuleWorker(entry: string, packages: readonly string[] = [], limits?: ResourceLimits): BootedWorker {
+  const worker = moduleWorker(entry, { awaitsData: true }, packages, limits);
   return { worker, start: (data) => worker.postMessage(data) };
 }
 

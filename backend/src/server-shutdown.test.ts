@@ -90,5 +90,5 @@ describe('a backend told to stop while a request runs', () => {
     // The database was closed only after the running request had answered.
     expect(answeredAt).toBeGreaterThan(0);
     expect(stopEnded).toBeGreaterThanOrEqual(answeredAt);
-  }, 30_000);
+  });
 });

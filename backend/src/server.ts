@@ -15,8 +15,9 @@ import { databaseUnreachable } from './db/database-unavailable.js';
 import { openDatabase } from './db/open-database.js';
 import { checkRequestRoles } from './db/request-roles.js';
 import type { ApiService } from './http/api-service.js';
-import { boundUnreadBody } from './http/body-drain.js';
-import { API_PREFIXES, answerFailure, answerStopping, matchesPrefix, MAX_HEADER_BYTES, setCorsHeaders } from './http/api-answers.js';
+import { watchBody } from './http/body-watch.js';
+import { BodyMemory } from './http/request-body.js';
+import { API_PREFIXES, answerFailure, answerStopping, matchesPrefix, SERVER_OPTIONS, setCorsHeaders } from './http/api-answers.js';
 import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
 import { readProcessCount, ReadProcesses, takeVouchedPeer } from './rest/read-processes.js';
@@ -159,8 +160,9 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     // With read processes, this server hears only what they pass on (on a private socket), and
     // the connections none of them could take.
     const forwarding = readProcesses > 0 ? { path: privateSocketPath(), key: randomBytes(24).toString('hex'), direct: new WeakSet<Socket>() } : undefined;
+    const bodyMemory = BodyMemory.for(config.maxBodyBytes);
     const refusedUnvouched = (req: IncomingMessage) => forwarding !== undefined && !forwarding.direct.has(req.socket as Socket) && !takeVouchedPeer(req, forwarding.key);
-    server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+    server = createServer(SERVER_OPTIONS, (req, res) => {
       if (refusedUnvouched(req)) {
         sendJson(res, 403, { code: 'forbidden', message: 'Not a request of this backend', details: null, hint: null });
         return;
@@ -171,7 +173,8 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
       }
       underWay.add(res);
       res.once('close', () => underWay.delete(res));
-      boundUnreadBody(req, res);
+      // A read process paces the bodies it passes on itself, as they come from its client.
+      watchBody(req, res, { pace: !forwarding || forwarding.direct.has(req.socket as Socket), memory: bodyMemory });
       void route(req, res, services, serveApp, () => refusingWrites);
     });
     // Upgraded sockets leave the HTTP server's bookkeeping: `closeAllConnections` never sees them.

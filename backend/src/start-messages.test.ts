@@ -10,6 +10,7 @@ import { killMainProcesses, spawnMain } from '../test/main-process.js';
 import { ownPostgresAvailable, startOwnPostgres, type OwnPostgres } from '../test/own-postgres.js';
 import { urlOf } from '../test/schema-snapshot.js';
 import { createFreshDatabase } from '../test/test-backend.js';
+import { limitStarting } from '../test/slow-machine.js';
 
 const JWT_SECRET = 'start-messages-test-secret-long-enough-for-hs256';
 
@@ -120,11 +121,11 @@ describe('a start whose database server is not there', () => {
 
   it('says so in a sentence for a port nothing listens on', async () => {
     await refusal(`postgres://nobody@127.0.0.1:${await closedPort()}/app`, 'could not be reached (connect ECONNREFUSED 127.0.0.1:');
-  }, 60_000);
+  }, limitStarting(1));
 
   it.skipIf(!ownPostgresAvailable)('says so in a sentence for a database the server does not have', async () => {
     await refusal(urlOf(server!.url, 'no_such_database'), 'turned the connection away (database "no_such_database" does not exist)');
-  }, 60_000);
+  }, limitStarting(1));
 });
 
 /** A loopback port that was free a moment ago, with nothing listening on it. */

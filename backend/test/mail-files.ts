@@ -1,8 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { WAIT_MS } from './slow-machine.js';
 
 /** How long a test waits for a mail sent behind its answer (recovery) to be written. */
-const MAIL_WAIT_MS = 5_000;
+const MAIL_WAIT_MS = WAIT_MS;
 
 /**
  * The mail files of `folder` not in `before`, once there are `count` of them: mails sent behind

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { START_MS } from './slow-machine.js';
 
 const run = promisify(execFile);
 
@@ -55,7 +56,7 @@ export async function startOwnPostgres(): Promise<OwnPostgres> {
   await asServerUser('initdb', ['-D', data, '-A', 'trust', '-U', 'dev', '--no-sync', '-E', 'UTF8']);
   const port = await freePort();
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=40`;
-  const ctl = (...args: string[]) => asServerUser('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '30', ...args]);
+  const ctl = (...args: string[]) => asServerUser('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', String(START_MS / 1000), ...args]);
   const postmaster = async () => Number((await readFile(path.join(data, 'postmaster.pid'), 'utf8')).split('\n')[0]);
   let frozen: number | undefined;
   const thaw = async () => {

@@ -61,20 +61,60 @@ export async function copyFolder(from: string, to: string): Promise<void> {
 }
 
 /**
- * Makes one snapshot (named by `key`) at most once per process, however many callers ask for it at
- * once, and keeps the one a former process made (`done`).
+ * Makes one snapshot (named by `key`, a path) at most once, however many callers of this process
+ * and of others (benchmarks run side by side) ask for it at once, and keeps the one a former
+ * process made (`done`).
  */
 const making = new Map<string, Promise<void>>();
 export function once(key: string, done: () => Promise<boolean>, make: () => Promise<void>): Promise<void> {
   let pending = making.get(key);
   if (!pending) {
     pending = (async () => {
-      if (!(await done())) await make();
+      if (await done()) return;
+      await holdingLock(`${key}.lock`, async () => {
+        if (!(await done())) await make();
+      });
     })();
     pending.catch(() => making.delete(key));
     making.set(key, pending);
   }
   return pending;
+}
+
+/** How often a process waiting for another's snapshot looks again; a snapshot takes seconds to minutes. */
+const LOCK_POLL_MS = 200;
+
+/**
+ * Runs `work` while holding the lock file `file` (made exclusively, holding this process's id),
+ * waiting while another live process holds it. A lock whose process has ended (a crash) is taken over.
+ */
+async function holdingLock(file: string, work: () => Promise<void>): Promise<void> {
+  for (;;) {
+    try {
+      await writeFile(file, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(await readFile(file, 'utf8').catch(() => ''));
+    // An empty file is a lock being written this instant; a pid that no longer runs left it behind.
+    if (holder > 0 && !isRunning(holder)) await rm(file, { force: true });
+    else await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS));
+  }
+  try {
+    await work();
+  } finally {
+    await rm(file, { force: true });
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /**

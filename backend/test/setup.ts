@@ -1,5 +1,8 @@
 import { beforeEach } from 'vitest';
 import { backendLogRecord, captureBackendLog } from './log-capture.js';
+import { waitLikeASlowMachine } from './slow-machine-waits.js';
+
+waitLikeASlowMachine();
 
 // The backend's log lines are recorded, never printed: a test reads them through
 // `backendLogLines()`. A failed test shows what the backend logged while it ran.

@@ -104,9 +104,18 @@ export async function openFreshDatabase(): Promise<{ db: Database; close(): Prom
   };
 }
 
+/**
+ * A new name for a database of this process's on a server: `what` after TEST_DATABASE_PREFIX (a
+ * benchmark run names its own, so it can drop what a crashed benchmark left) or `test`.
+ */
+export function freshDatabaseName(what = ''): string {
+  const prefix = process.env.TEST_DATABASE_PREFIX || 'test';
+  return `${prefix}_${what === '' ? '' : `${what}_`}${process.pid}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+}
+
 /** A new database on the server of `serverUrl` (a copy of `template` when given), dropped by `drop`. */
 export async function createFreshDatabase(serverUrl: string, template?: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `test_${process.pid}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  const name = freshDatabaseName();
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   await admin.query(template ? `CREATE DATABASE "${name}" TEMPLATE "${template}"` : `CREATE DATABASE "${name}"`);

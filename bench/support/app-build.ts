@@ -1,21 +1,24 @@
 // The app's production build for the benchmarks that serve it (the first load's audits, the
-// receipts tab on screen): built with the app's own configuration into `app/dist`, exactly as
-// `npm run build` makes it, at most once per benchmark run. A run (`bench/run.ts`) names its
-// folder of seeds in BENCH_SEED_DIR; the first file of the run that needs the build makes it and
-// stamps it, in the system's temp folder, with a hash of every file it is made from, and a later
-// file of the same run serves it as it is while the hash and the build's own files are unchanged.
-// A change to any source, or another build into the same folder, makes it build again. A file
-// run alone (no BENCH_SEED_DIR) builds its own.
+// receipts tab on screen): built with the app's own configuration, exactly as `npm run build`
+// makes it, but into a folder of the benchmarks' own, never `app/dist`, which a developer's
+// backend or the end-to-end flows may be serving meanwhile. A run (`bench/run.ts`) names its
+// folder of seeds in BENCH_SEED_DIR: the build goes there, at most once per run; the first file
+// that needs it makes it and stamps it with a hash of every file it is made from, and a later file
+// of the same run (or one beside it, which waits for it) serves it as it is while the hash and the
+// build's own files are unchanged. A file run alone builds its own into its temp folder.
 import { createHash } from 'node:crypto';
-import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { REPO_ROOT } from '../../backend/src/config.js';
+import { once } from '../../backend/test/schema-snapshot';
+import { atExit } from './exit-work';
 import { SEED_DIR_VARIABLE } from './seed-snapshot';
 
 export const APP_CONFIG = path.join(REPO_ROOT, 'app', 'vite.config.ts');
-export const APP_DIST = path.join(REPO_ROOT, 'app', 'dist');
+/** The app's own build folder: left out of the sources' hash. */
+const APP_DIST = path.join(REPO_ROOT, 'app', 'dist');
 
 /** A hash of every file the app is built from: its folder (but the build), the shared code and the locked packages. */
 export async function appSourceHash(): Promise<string> {
@@ -32,46 +35,45 @@ export async function appSourceHash(): Promise<string> {
   return hash.digest('hex');
 }
 
-/** What identifies the build in `app/dist` as it stands: its index page's and service worker's sizes and times. */
-async function distStamp(): Promise<string> {
+/** What identifies the build in `dist` as it stands: its index page's and service worker's sizes and times. */
+async function distStamp(dist: string): Promise<string> {
   const parts: string[] = [];
   for (const file of ['index.html', 'service-worker.js']) {
-    const s = await stat(path.join(APP_DIST, file)).catch(() => null);
+    const s = await stat(path.join(dist, file)).catch(() => null);
     if (!s) return '';
     parts.push(`${file}:${s.size}:${s.mtimeMs}`);
   }
   return parts.join(' ');
 }
 
-/** The stamp of this run's build of this checkout's app; none for a file run alone. */
-function stampFile(): string | null {
-  const run = process.env[SEED_DIR_VARIABLE];
-  if (!run) return null;
-  const key = createHash('sha256').update(APP_DIST).update('\0').update(path.resolve(run)).digest('hex').slice(0, 16);
-  return path.join(os.tmpdir(), `bench-app-build-${key}.txt`);
-}
+const buildInto = (dist: string) => build({ configFile: APP_CONFIG, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
 
 /**
- * The app built into `app/dist` (its folder returned): kept from an earlier file of the same run
- * when built from the same sources and untouched since, built now otherwise.
+ * The app built (its folder returned): kept from an earlier file of the same run when built from
+ * the same sources and untouched since, built now otherwise.
  */
 export async function builtApp(): Promise<string> {
-  const stamp = stampFile();
+  const run = process.env[SEED_DIR_VARIABLE];
+  if (!run) {
+    const own = await mkdtemp(path.join(os.tmpdir(), 'bench-app-'));
+    atExit(() => rm(own, { recursive: true, force: true }));
+    await buildInto(own);
+    return own;
+  }
+  const dist = path.join(run, 'app-dist');
+  const stamp = path.join(run, 'app-dist.stamp');
   const source = await appSourceHash();
-  if (stamp) {
-    const kept = await readFile(stamp, 'utf8').catch(() => '');
-    const dist = await distStamp();
-    if (dist && kept === `${source}\n${dist}`) {
-      console.log('the app as built earlier in this run from the same sources');
-      return APP_DIST;
-    }
+  const current = async () => {
+    const built = await distStamp(dist);
+    return built !== '' && (await readFile(stamp, 'utf8').catch(() => '')) === `${source}\n${built}`;
+  };
+  if (await current()) console.log('the app as built earlier in this run from the same sources');
+  await once(stamp, current, async () => {
     await rm(stamp, { force: true });
-  }
-  await build({ configFile: APP_CONFIG, logLevel: 'error' });
-  if (stamp) {
+    await buildInto(dist);
     // Stamped only when the sources still hash the same: a file changed during the build leaves it unstamped.
-    const dist = await distStamp();
-    if (dist && (await appSourceHash()) === source) await writeFile(stamp, `${source}\n${dist}`);
-  }
-  return APP_DIST;
+    const built = await distStamp(dist);
+    if (built && (await appSourceHash()) === source) await writeFile(stamp, `${source}\n${built}`);
+  });
+  return dist;
 }

@@ -3,6 +3,7 @@ import type { Database, QueryResult } from '../../backend/src/db/database';
 import { requestContext } from '../../backend/src/db/request-context';
 import { as, createStaff } from '../../backend/src/schema/schema-test-kit';
 import { SEED_BATCH_ROWS, withIndexesBuiltAfter, withTriggersOff } from '../seed-batches';
+import { sized } from './quick';
 
 /**
  * Two years of a mid-size business at scale 1 ("1x"). A larger scale multiplies every volume
@@ -10,7 +11,7 @@ import { SEED_BATCH_ROWS, withIndexesBuiltAfter, withTriggersOff } from '../seed
  * movements) over the same two years and the same eight centers and six piles, so a period's
  * report at 2x reads twice the rows of the same period at 1x.
  */
-export const BUSINESS_AT_1X = {
+const FULL_BUSINESS_AT_1X = {
   centers: 8,
   admins: 2,
   employees: 40,
@@ -27,7 +28,23 @@ export const BUSINESS_AT_1X = {
   invoices: 2_400,
   parts: 500,
   stockMovements: 50_000,
-} as const;
+};
+
+/** The quick pass's business: the same shape (eight centers, two years, every part) with a fiftieth of the rows. */
+const QUICK_BUSINESS_AT_1X: typeof FULL_BUSINESS_AT_1X = {
+  ...FULL_BUSINESS_AT_1X,
+  employees: 8,
+  shifts: 100,
+  fuelLogs: 100,
+  receipts: 1_000,
+  expensesMissingReceipt: 100,
+  expensesExempt: 100,
+  invoices: 48,
+  parts: 20,
+  stockMovements: 1_000,
+};
+
+export const BUSINESS_AT_1X: Readonly<typeof FULL_BUSINESS_AT_1X> = sized(FULL_BUSINESS_AT_1X, QUICK_BUSINESS_AT_1X);
 
 /** The parts of the business a benchmark may ask for; all of them when it names none. */
 export type BusinessPart = 'shifts' | 'fuel' | 'receipts' | 'expenses' | 'payroll' | 'invoices' | 'inventory';

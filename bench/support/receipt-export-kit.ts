@@ -5,6 +5,7 @@ import { ReceiptRecord } from '../../app/src/core/models/receipt-record';
 import { solidJpeg } from '../../app/src/core/services/image-pipeline/node-jpeg-codec';
 import { nodeJpegScaler } from '../../app/src/core/services/receipt-export-service/node-jpeg-scaler';
 import { ReceiptExportService } from '../../app/src/core/services/receipt-export-service/receipt-export-service';
+import { sized, turns } from './quick';
 
 /** The set-up the receipt-export benchmarks share: receipts as the list loads them, and the export service with photos served from memory. */
 
@@ -68,9 +69,9 @@ const collect: () => void = (() => {
  * each, so three turns (seven builds with the warm-up) are most of the file's time; the workbook's,
  * a fifth of a second, is repeated to about a second within each turn.
  */
-export const EXPORT_GROWTH_TURNS = 3;
+export const EXPORT_GROWTH_TURNS = turns(3);
 export const PDF_TURN_MS = 0;
-export const WORKBOOK_TURN_MS = 1000;
+export const WORKBOOK_TURN_MS = sized(1000, 0);
 
 export interface BuildGrowthOptions {
   /** Turns, each building both sizes; the median and the range are over them. */

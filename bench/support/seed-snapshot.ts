@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BackendConfig } from '../../backend/src/config';
 import type { Database } from '../../backend/src/db/database';
 import { copyEmbeddedSchema, copyFolder, once, onServer, SCHEMA_DIR_VARIABLE, serverSchemaTemplate, urlOf } from '../../backend/test/schema-snapshot';
-import { startTestBackend, type TestBackend } from '../../backend/test/test-backend';
+import { freshDatabaseName, startTestBackend, type TestBackend } from '../../backend/test/test-backend';
 import { withoutLiveCapture } from '../seed-batches';
 import { atExit } from './exit-work';
 import { growBusiness, seedBusiness, type SeededBusiness } from './business-seed';
@@ -67,7 +67,7 @@ export async function startSeededBackend(scale: 1 | 2, overrides: Partial<Backen
 
 async function restore(dir: string, name: string, meta: Pick<SnapshotMeta, 'template'>, serverUrl: string | undefined, overrides: Partial<BackendConfig>): Promise<TestBackend> {
   if (serverUrl) {
-    const copy = safeName(`bench_copy_${process.pid}_${Date.now()}`);
+    const copy = safeName(freshDatabaseName('copy'));
     await copyServerDatabase(serverUrl, copy, meta.template);
     const drop = async () => {
       await onServer(serverUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${copy} WITH (FORCE)`));

@@ -4,13 +4,14 @@ import type { Database } from '../../backend/src/db/database';
 import type { TestBackend } from '../../backend/test/test-backend';
 import { withIndexesBuiltAfter } from '../seed-batches';
 import { startSharedSeedBackend } from './seed-snapshot';
+import { sized } from './quick';
 
 /**
  * A million washes of a crew at one center (WASHES to change; a multiple of 20), the background the
  * resources hub's counts and the employee's vehicle search are timed over. Both read it as it is,
  * so it is seeded once per run and copied for each (see `startSharedSeedBackend`).
  */
-export const HISTORY_WASHES = Number(process.env.WASHES ?? 1_000_000);
+export const HISTORY_WASHES = Number(process.env.WASHES ?? sized(1_000_000, 20_000));
 
 export interface WashHistory {
   /** The one center, 'Bench Yard'. */

@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { channelJoined } from './realtime';
 import { signInAdmin } from './sign-in';
 import { createAdmin } from './stack';
+import { chooseOption } from './choose-option';
 
 /** Signs a fresh administrator in at the logs browser, `width` wide, in the given language; returns once it listens live. */
 export async function openLogs(page: Page, width: number, locale: 'en' | 'es' = 'en'): Promise<void> {
@@ -28,13 +29,6 @@ export async function chooseCenter(page: Page, name: string): Promise<void> {
   const row = page.getByTestId('logs-filter-row');
   if (!(await row.isVisible())) await page.getByRole('button', { name: 'Toggle Filters' }).click();
   const select = page.getByRole('combobox', { name: 'Center' });
-  const list = page.getByRole('listbox', { name: 'Center' });
-  // On a loaded machine a click can land while the long list of centers is still settling and
-  // leave it open with nothing picked: pick again until the list has closed on the center.
-  await expect(async () => {
-    if (!(await list.isVisible())) await select.click();
-    await list.getByRole('option', { name }).click({ timeout: 5_000 });
-    await expect(list).toBeHidden({ timeout: 3_000 });
-    await expect(select).toHaveText(name, { timeout: 3_000 });
-  }).toPass({ timeout: 30_000 });
+  await chooseOption(page, select, name, { listbox: page.getByRole('listbox', { name: 'Center' }) });
+  await expect(select).toHaveText(name);
 }

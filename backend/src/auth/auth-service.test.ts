@@ -140,6 +140,14 @@ describe('auth: sessions', () => {
     }
   });
 
+  it.each(['not-a-uuid', 42])('refuses a token of the secret naming the user %j, on reading the user and on signing out', async (sub) => {
+    const token = await signJwt({ role: 'authenticated', sub } as never, backend.context.jwtSecret, 60);
+    for (const [method, route] of [['GET', '/user'], ['POST', '/logout']]) {
+      const res = await fetch(`${backend.url}/auth/v1${route}`, { method, headers: { apikey: backend.context.anonKey, authorization: `Bearer ${token}` } });
+      expect({ route, status: res.status, code: ((await res.json()) as { code?: string }).code }).toEqual({ route, status: 403, code: 'bad_jwt' });
+    }
+  });
+
   it('refuses an expired access token', async () => {
     await createTestUser(backend, 'exp@example.com', password);
     const client = await signedInClient(backend, 'exp@example.com', password);

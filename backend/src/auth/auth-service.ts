@@ -3,7 +3,7 @@ import type { BackendContext } from '../context.js';
 import type { Queryable } from '../db/database.js';
 import { createMailer, type Mailer } from '../functions/services/mailer.js';
 import type { ApiService } from '../http/api-service.js';
-import { readBody } from '../http/request-body.js';
+import { JsonDepth, jsonTooDeep, readBody } from '../http/request-body.js';
 import { HttpError, sendJson } from '../http/responses.js';
 import { AuthAdmin, isUuid, isValidEmail, normalizeEmail, type AdminUserAttributes } from './auth-admin.js';
 import { AUTH_API_VERSION, AuthErrors, authError } from './auth-error.js';
@@ -109,7 +109,8 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
         throw AuthErrors.validation('Unsupported logout scope');
       }
       const claims = await bearerClaims(req);
-      if (typeof claims.sub !== 'string') throw AuthErrors.badJwt('missing sub claim');
+      // As for /user: a subject that is no user's id is the token's fault, not a failed query.
+      if (typeof claims.sub !== 'string' || !isUuid(claims.sub)) throw AuthErrors.badJwt('invalid claim: missing sub claim');
       await sessions.signOut(claims.sub, typeof claims.session_id === 'string' ? claims.session_id : undefined, scope);
       // Signing out elsewhere is what an owner does who fears a stolen session: what that session
       // may have asked for goes with it.
@@ -482,6 +483,7 @@ If it was not you, do not follow the link: reset your password at once with "For
 async function readAuthJson(req: IncomingMessage): Promise<Json> {
   const raw = await readBody(req, MAX_AUTH_BODY_BYTES);
   if (raw.length === 0) return {};
+  if (!new JsonDepth().take(raw)) throw authError(400, 'bad_json', jsonTooDeep().message);
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw.toString('utf8'));

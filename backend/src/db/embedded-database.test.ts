@@ -3,9 +3,10 @@ import { closeSync, existsSync, openSync, writeSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { backendLogLines, captureBackendLog } from '../../test/log-capture.js';
+import { TEST_MS, WAIT_MS } from '../../test/slow-machine.js';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { userToken } from '../rest/test-fixture.js';
 import { createStaff } from '../schema/schema-test-kit.js';
@@ -173,11 +174,12 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
       await db.listen('news', (p) => heard.push(p));
 
       const started = Date.now();
-      // pg_sleep holds the thread in one call: no check of the deadline can run meanwhile.
+      // pg_sleep holds the thread in one call: no check of the deadline can run meanwhile. It
+      // sleeps past the test's own limit, so only the cut ends it in time, however slow the machine.
       const runaway = db.transaction(
         async (tx) => {
           await tx.query('INSERT INTO t VALUES (2)');
-          await tx.query('SELECT pg_sleep(60)');
+          await tx.query(`SELECT pg_sleep(${(10 * TEST_MS) / 1000})`);
         },
         { share: { key: 'a', deadline: started + 500 } },
       );
@@ -186,7 +188,6 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
       const queuedWrite = db.queryInTransaction([], { sql: 'INSERT INTO t VALUES (3)' }, { key: 'b', deadline: started + 1_000 });
       const queuedRead = db.query<{ ids: number[] }>('SELECT array_agg(id ORDER BY id) AS ids FROM t');
       await runawayFailed;
-      expect(Date.now() - started).toBeLessThan(5_000);
       await queuedWrite;
       expect((await queuedRead).rows[0].ids).toEqual([1, 3]);
 
@@ -199,7 +200,7 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
       await db.close();
       await rm(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 
   describe('over REST', () => {
     const LIMIT_MS = 3_000;
@@ -214,10 +215,11 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
       const emp = await createStaff(db);
       const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Cut Yard') RETURNING id")).rows[0].id;
       const log = (await db.query<{ id: string }>('INSERT INTO daily_logs (center_id, created_by) VALUES ($1, $2) RETURNING id', [center, emp])).rows[0].id;
-      await db.query('INSERT INTO wash_entries (log_id, service_number, notes) VALUES ($1, $2, $3)', [log, 'CUT-1', 'a'.repeat(600)]);
+      // A note the match below backtracks over for more than an hour (600 letters took 36 s).
+      await db.query('INSERT INTO wash_entries (log_id, service_number, notes) VALUES ($1, $2, $3)', [log, 'CUT-1', 'a'.repeat(2400)]);
       washer = await userToken(backend, emp);
       other = await userToken(backend, await createStaff(db));
-    }, 120_000);
+    });
     afterAll(() => backend?.close());
 
     const get = async (token: string, query: string) => {
@@ -226,7 +228,7 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
       return { status: res.status, body: (await res.json()) as unknown, ms: Date.now() - started };
     };
 
-    it('answers a backtracking match over a long note with 57014 near its limit, and another caller meanwhile', async () => {
+    it('answers a backtracking match over a long note with 57014 at its limit rather than at its end, and another caller meanwhile', async () => {
       const { db } = backend.context;
       const before = (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM wash_centers')).rows[0].n;
       const runaway = get(washer, 'wash_entries?select=id&notes=match.((a%2B)*)%2B%5C2%24');
@@ -235,18 +237,16 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
       // The backend's own write, queued behind the runaway: committed once on the new thread.
       const write = db.query("INSERT INTO wash_centers (name) VALUES ('Queued Yard')");
 
+      // Answered at all within the test's limit, the runaway was cut, and the other caller's read
+      // did not wait for it to end; how soon, on a machine as loaded as it may be, is for the benchmarks.
       const cut = await runaway;
       expect(cut).toMatchObject({ status: 500, body: timeout });
-      // Bounds far from the runaway's own 36 s, so a loaded machine's slower reopening still passes.
-      expect(cut.ms).toBeLessThan(LIMIT_MS + 10_000);
       const read = await small;
       expect(read).toMatchObject({ status: 200 });
-      // The runaway's limit, then the reopening (seconds on a busy machine); not its 36 s.
-      expect(read.ms).toBeLessThan(LIMIT_MS + 15_000);
       await write;
       expect((await db.query<{ n: number }>('SELECT count(*)::int AS n FROM wash_centers')).rows[0].n).toBe(before + 1);
       expect(await get(other, 'wash_centers?select=name&name=eq.Queued%20Yard')).toMatchObject({ status: 200, body: [{ name: 'Queued Yard' }] });
-    }, 60_000);
+    });
   });
 });
 
@@ -367,11 +367,12 @@ describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () 
       fillDisk(filler);
       // The next write needs a new log segment, which the disk has no room for.
       await db.query('SELECT pg_switch_wal()');
-      expect(await within(5_000, db.query("INSERT INTO t VALUES ('refused')"))).toBe('53100');
-      for (let i = 0; i < 3; i++) expect(await within(5_000, db.query('SELECT count(*) FROM t'))).toBe('53100');
+      // "At once": an answer rather than a wait for room; a wait would outlast any slow machine.
+      expect(await within(WAIT_MS, db.query("INSERT INTO t VALUES ('refused')"))).toBe('53100');
+      for (let i = 0; i < 3; i++) expect(await within(WAIT_MS, db.query('SELECT count(*) FROM t'))).toBe('53100');
       // Told once, not at every attempt to open it again.
       await new Promise((resolve) => setTimeout(resolve, 5_000));
-      expect(await within(5_000, db.query('SELECT count(*) FROM t'))).toBe('53100');
+      expect(await within(WAIT_MS, db.query('SELECT count(*) FROM t'))).toBe('53100');
       expect(backendLogLines('error')).toEqual([
         expect.stringMatching(/^\[db\] the disk is full: writes to the embedded database are refused \(503, 53100\).*No space left on device/),
         expect.stringContaining('No space left on device'),
@@ -379,12 +380,7 @@ describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () 
       ]);
 
       await rm(filler);
-      let rows: unknown = 'no answer';
-      for (let i = 0; i < 40 && !Array.isArray(rows); i++) {
-        rows = await within(5_000, db.query('SELECT note FROM t'));
-        if (!Array.isArray(rows)) await new Promise((resolve) => setTimeout(resolve, 500));
-      }
-      expect(rows).toEqual([{ note: 'kept' }]);
+      await vi.waitFor(async () => expect(await within(WAIT_MS, db.query('SELECT note FROM t'))).toEqual([{ note: 'kept' }]), { timeout: 2 * WAIT_MS, interval: 500 });
       await db.query("INSERT INTO t VALUES ('after')");
       expect((await db.query('SELECT note FROM t')).rows).toEqual([{ note: 'kept' }, { note: 'after' }]);
       expect(backendLogLines('error')).toHaveLength(4);
@@ -393,7 +389,7 @@ describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () 
     } finally {
       await db.close();
     }
-  }, 120_000);
+  });
 });
 
 describe.skipIf(usingServerDatabase)('a commit the embedded engine fails in', () => {
@@ -432,5 +428,5 @@ describe.skipIf(usingServerDatabase)('a commit the embedded engine fails in', ()
     expect({ outcome, stored }).toEqual(kept ? { outcome: { rows: 1 }, stored: [{ note }] } : { outcome: { error: expect.any(String) }, stored: [] });
     // Open again and serving.
     await db.query('INSERT INTO t VALUES ($1)', [`${note}-after`]);
-  }, 60_000);
+  });
 });

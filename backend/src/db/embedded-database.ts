@@ -20,6 +20,17 @@ const ENGINE_PACKAGES = resolvedFrom(import.meta, [
   '@electric-sql/pglite/contrib/pgcrypto',
 ]);
 
+/**
+ * The engine's thread's stack. PGlite's compiled Postgres runs its calls on this native stack,
+ * while Postgres' own depth check (`max_stack_depth`, 2 MB as on a server) measures another,
+ * smaller one: on the 4 MB of a default thread a deep input (JSON nested 50,000 levels, a
+ * recursive procedure) overflowed the native stack before Postgres said 54001, and the engine,
+ * unwound halfway, left its transaction open for every request after it (25P02) or stopped the
+ * whole process. The deepest input measured, a recursive SQL function, needs about 24 times its
+ * 2 MB here; the pages are reserved, and taken only as deep work touches them.
+ */
+const ENGINE_LIMITS = { stackSizeMb: 128 };
+
 /** Worker threads of databases not closed yet (tests check that none is left behind). */
 const liveWorkers = new Set<Worker>();
 export function openEmbeddedWorkers(): number {
@@ -72,7 +83,7 @@ let spare: BootedWorker | undefined;
  */
 export function bootEmbeddedThread(): void {
   if (spare) return;
-  const booted = bootedModuleWorker(WORKER_ENTRY, ENGINE_PACKAGES);
+  const booted = bootedModuleWorker(WORKER_ENTRY, ENGINE_PACKAGES, ENGINE_LIMITS);
   booted.worker.unref();
   // One that failed meanwhile is not taken: the next open starts its own.
   const drop = () => {
@@ -96,7 +107,7 @@ async function startThread(dataDir: string | undefined, options: EmbeddedOptions
     worker = booted.worker;
     worker.ref();
     booted.start(data);
-  } else worker = moduleWorker(WORKER_ENTRY, data, ENGINE_PACKAGES);
+  } else worker = moduleWorker(WORKER_ENTRY, data, ENGINE_PACKAGES, ENGINE_LIMITS);
   liveWorkers.add(worker);
   try {
     await new Promise<void>((resolve, reject) => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { usingServerDatabase } from '../../test/test-backend.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 const SCRIPT = fileURLToPath(new URL('../../test/acknowledged-commits.ts', import.meta.url));
 const hasStrace = spawnSync('strace', ['-V']).status === 0;
@@ -54,5 +55,5 @@ describe.skipIf(usingServerDatabase || !hasStrace)('commits of the embedded data
     const between = await syncsBetweenCommits(sync, count);
     expect(between).toHaveLength(count);
     for (const files of between) expect(files.some((f) => f.startsWith('pg_wal/'))).toBe(synced);
-  }, 120_000);
+  }, limitStarting(1));
 });

@@ -42,11 +42,61 @@ function exclusive<T>(id: number, fn: () => Promise<T>, share?: WorkShare): Prom
     // statement here cannot be interrupted otherwise.
     if (share?.deadline !== undefined) post({ kind: 'holding', id, deadline: share.deadline });
     try {
-      return await fn();
+      let result: T;
+      try {
+        result = await fn();
+      } catch (error) {
+        if (!breaks(error)) await leaveIdle();
+        throw error;
+      }
+      // Work that ended well leaves no transaction behind: one left means the engine answered
+      // what it did not do (a commit it never made), so the answer is not given.
+      if ((await stateOrStuck()) !== 'I') {
+        await leaveIdle().catch(() => undefined);
+        throw engineStuck('work that succeeded left a transaction open');
+      }
+      return result;
     } finally {
       if (Atomics.compareExchange(holder, HOLDER_SLOT, id, 0) !== id) Atomics.compareExchange(holder, HOLDER_SLOT, -id, 0);
     }
   });
+}
+
+/** Set once the engine is open: its transaction state, as a lone Sync answers it ('I' idle, 'T', 'E'). */
+let engineState: () => Promise<string | undefined> = () => Promise.resolve('I');
+/** Set once the engine is open: ends whatever transaction it holds, whatever the outcome. */
+let rollBack: () => Promise<void> = () => Promise.resolve();
+
+/** ROLLBACKs tried on an engine left inside a transaction before it counts as broken. */
+const MAX_ROLLBACKS = 3;
+
+/**
+ * Leaves the engine with no transaction open, as the next holder must find it. Work that failed
+ * may leave one open (aborted, or a ROLLBACK that itself failed); a ROLLBACK ends it, and the
+ * work's own outcome stands. One that stays open, or an engine that no longer answers a Sync,
+ * breaks the engine (see `breaks`): whatever this work was told is not to be trusted, and the
+ * database is opened again, which settles a commit by the log.
+ */
+async function leaveIdle(): Promise<void> {
+  let state = await stateOrStuck();
+  for (let attempt = 0; state !== 'I' && attempt < MAX_ROLLBACKS; attempt++) {
+    await rollBack();
+    state = await stateOrStuck();
+  }
+  if (state !== 'I') throw engineStuck(`a transaction stayed open (state ${state ?? 'unknown'})`);
+}
+
+async function stateOrStuck(): Promise<string | undefined> {
+  try {
+    return await engineState();
+  } catch (error) {
+    throw engineStuck(`it no longer answers: ${(error as Error).message}`);
+  }
+}
+
+/** The engine is past repair here: Postgres' own word for that is PANIC. */
+function engineStuck(why: string): Error {
+  return Object.assign(new Error(`the embedded database was left unusable: ${why}`), { code: 'XX000', severity: 'PANIC' });
 }
 
 /** Set once the engine has failed for good (see `breaks`): nothing more runs here. */
@@ -134,6 +184,20 @@ async function transactionId(tx: Transaction): Promise<string | null> {
 const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: (v: unknown) => string | Uint8Array | null };
 
 /**
+ * The engine's serializers, but a string goes as the text it is, as pg sends it to a server:
+ * PGlite's own judge some strings themselves (`'x'` for a boolean), and their JavaScript error
+ * was the caller's mistake answered as the server's (a 500 where Postgres says 22P02).
+ */
+function sentAsText(own: Record<number | string, ((value: unknown) => string) | undefined>): Record<number | string, (value: unknown) => string> {
+  return new Proxy({}, {
+    get: (_, oid) => {
+      const serialize = typeof oid === 'string' ? own[oid] : undefined;
+      return (value: unknown) => (typeof value === 'string' ? value : serialize ? serialize(value) : String(value));
+    },
+  });
+}
+
+/**
  * Statements of the one-pass reads kept prepared in the engine by their text, least recently
  * used first: a read of a shape seen before is bound and run without being parsed and planned
  * again. Bounded, as each holds memory; past it the least recently used one is closed.
@@ -212,10 +276,22 @@ async function main(): Promise<void> {
     return;
   }
 
+  const textAsSent = sentAsText(pg.serializers as Record<number | string, (value: unknown) => string>);
+  const sync = protocol.serialize.sync();
+  engineState = async () => {
+    const { messages } = await pg.runExclusive(() => pg.execProtocol(sync, { syncToFs: false }));
+    return (messages.findLast((m) => m.name === 'readyForQuery') as { status?: string } | undefined)?.status;
+  };
+  const rollback = protocol.serialize.query('ROLLBACK');
+  rollBack = async () => {
+    // Its own failure is the aborted state it ends; the state read next tells what is left.
+    await pg.runExclusive(() => pg.execProtocol(rollback, { syncToFs: false })).catch(() => undefined);
+  };
+
   // Through PGlite's transactions: statements inside one skip the write-back of the data folder
   // that PGlite does after every statement outside one, so a request syncs the folder once.
   const query = async (db: PGlite | Transaction, sql: string, params: readonly unknown[] = []): Promise<QueryResult> => {
-    const r = await db.query(sql, params as unknown[]);
+    const r = await db.query(sql, params as unknown[], { serializers: textAsSent });
     return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
   };
   const runSetup = async (tx: Transaction, setup: readonly Statement[], share?: WorkShare, moved?: boolean) => {
@@ -237,7 +313,7 @@ async function main(): Promise<void> {
       case 'query':
         if (m.tx !== undefined) return query(within(m.tx), m.sql, m.params);
         return exclusive(m.id, async () => {
-          const r = await pg.query(m.sql, m.params as unknown[]);
+          const r = await pg.query(m.sql, m.params as unknown[], { serializers: textAsSent });
           if (r.affectedRows) wroteOutside.add(m.id);
           return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
         });

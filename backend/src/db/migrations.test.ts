@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.js';
 import { DEFINITIONS_DIR, MIGRATIONS_DIR } from '../server.js';
 import { schemaCatalog } from '../../test/schema-catalog.js';
+import { TEST_MS } from '../../test/slow-machine.js';
 import { createFreshDatabase, openFreshDatabase, usingServerDatabase } from '../../test/test-backend.js';
 import type { Database } from './database.js';
 import {
@@ -168,7 +169,7 @@ describe('upgrade from the old layout', () => {
     expect(made.functions.length).toBeGreaterThan(50);
     expect(made.policies.length).toBeGreaterThan(50);
     for (const kind of Object.keys(made)) expect({ kind, lines: upgraded[kind] }).toEqual({ kind, lines: made[kind] });
-  }, 180_000); // replays every migration since the old layout: grows with the schema
+  }, 2 * TEST_MS); // replays every migration since the old layout: grows with the schema
 });
 
 describe('schema tree', () => {

@@ -14,7 +14,7 @@ describe('a NUL in storage and function input', () => {
     const signedIn = await signedInStaff(backend, 'Boss', 'admin');
     admin = { ...signedIn, token: (await signedIn.client.auth.getSession()).data.session!.access_token };
     staffId = (await signedInStaff(backend, 'Wendy')).id;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   const send = (method: string, path: string, body: unknown, token?: string) =>
@@ -38,12 +38,13 @@ describe('a NUL in storage and function input', () => {
   });
 
   it.each([
-    ['create-customer', () => ({ name: 'Bob\u0000', email: 'bob-nul@example.test', password: 'Bold-River-1000', permissions: [] })],
-    ['admin-invite-employee', () => ({ employee_id: staffId, email: 'wendy\u0000@example.test' })],
-  ])('%s: 400 with the function error body, and nothing made', async (name, body) => {
+    ['create-customer', () => ({ name: 'Bob\u0000', email: 'bob-nul@example.test', password: 'Bold-River-1000', permissions: [] }), NUL_TEXT_MESSAGE],
+    // The function holds an address to auth's rule before anything reaches the database.
+    ['admin-invite-employee', () => ({ employee_id: staffId, email: 'wendy\u0000@example.test' }), 'Enter a valid email'],
+  ])('%s: 400 with the function error body, and nothing made', async (name, body, message) => {
     const response = await send('POST', `/functions/v1/${name}`, body(), admin.token);
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: NUL_TEXT_MESSAGE });
+    expect(await response.json()).toEqual({ error: message });
     const { rows } = await backend.context.db.query("SELECT count(*)::int AS n FROM auth.users WHERE email LIKE 'bob-nul%' OR email LIKE 'wendy_@%'");
     expect(rows[0]).toEqual({ n: 0 });
   });

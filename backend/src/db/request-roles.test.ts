@@ -8,6 +8,7 @@ import { onServer, urlOf } from '../../test/schema-snapshot.js';
 import { ownPostgresAvailable, PG_BIN, startOwnPostgres, type OwnPostgres } from '../../test/own-postgres.js';
 import { startTestBackend } from '../../test/test-backend.js';
 import { killMainProcesses, spawnMain } from '../../test/main-process.js';
+import { HOOK_MS, limitStarting } from '../../test/slow-machine.js';
 
 const run = promisify(execFile);
 
@@ -36,7 +37,7 @@ describe.skipIf(!ownPostgresAvailable)('a database user that is no superuser', (
     } finally {
       await server.remove();
     }
-  }, 120_000);
+  }, limitStarting(2));
 });
 
 describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () => {
@@ -53,7 +54,7 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     await backend.context.db.query(`INSERT INTO storage.buckets (id, name, public) VALUES ('kept', 'kept', false)`);
     await backend.close();
     await run(path.join(PG_BIN, 'pg_dump'), ['--format=custom', `--file=${dump}`, source.url]);
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await Promise.all([source?.remove(), target?.remove()]);
@@ -74,7 +75,7 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     await expect(startTestBackend({ databaseUrl: urlOf(target.url, 'without_roles') }, { withoutApplicationSchema: true })).rejects.toThrow(
       "This database's server has no role anon, authenticated, service_role",
     );
-  }, 60_000);
+  }, limitStarting(1));
 
   it('with the roles made first is whole, and serves its rows', async () => {
     await onServer(target.url, (c) => c.query(makeRoles('CURRENT_USER')));
@@ -87,7 +88,7 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     } finally {
       await backend.close();
     }
-  }, 60_000);
+  }, limitStarting(1));
 
   it('refuses a connecting user that cannot take the roles, and a service role that would be held to the policies', async () => {
     const restored = urlOf(target.url, 'with_roles');
@@ -101,7 +102,7 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     );
     await onServer(target.url, (c) => c.query('ALTER ROLE service_role NOBYPASSRLS'));
     await expect(startTestBackend({ databaseUrl: restored }, { withoutApplicationSchema: true })).rejects.toThrow('The role service_role lacks BYPASSRLS');
-  }, 60_000);
+  }, limitStarting(2));
 });
 
 describe.skipIf(!ownPostgresAvailable)('a database user that may create in its database but does not own it', () => {
@@ -114,7 +115,7 @@ describe.skipIf(!ownPostgresAvailable)('a database user that may create in its d
     await onServer(server.url, (c) => c.query(`CREATE ROLE app_user LOGIN; ${makeRoles('app_user')}`));
     await onServer(server.url, (c) => c.query('CREATE DATABASE app'));
     await onServer(server.url, (c) => c.query('GRANT CREATE ON DATABASE app TO app_user'));
-  }, 120_000);
+  }, HOOK_MS);
   afterAll(async () => {
     killMainProcesses();
     await server?.remove();
@@ -129,5 +130,5 @@ describe.skipIf(!ownPostgresAvailable)('a database user that may create in its d
     expect(started.output()).toContain('[main] start failed: The database user app_user may not make this backend\'s schema in the database app (migration ');
     expect(started.output()).toContain('permission denied for schema public): it must own that database (README, "The database user on a Postgres server"); the backend did not start.');
     expect(started.output()).not.toMatch(/^\s+at /m);
-  }, 120_000);
+  }, limitStarting(1));
 });

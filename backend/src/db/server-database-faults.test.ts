@@ -4,6 +4,7 @@ import { signJwt } from '../auth/jwt.js';
 import { ownPostgresAvailable, startOwnPostgres, type OwnPostgres } from '../../test/own-postgres.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { reloadSchema } from '../rest/test-fixture.js';
+import { WAIT_MS } from '../../test/slow-machine.js';
 
 /** Longer than any answer may take (a few connection timeouts): a request still unanswered by then hangs. */
 const HANG_MS = 20_000;
@@ -30,7 +31,7 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
     tokens = await Promise.all(
       [1, 2, 3, 4, 5].map((n) => signJwt({ sub: `00000000-0000-4000-8000-00000000000${n}`, role: 'authenticated' }, backend.context.jwtSecret, 3600)),
     );
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await server?.thaw();
@@ -59,7 +60,7 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
   const write = (n: number, body: string) => call(n, { method: 'POST', path: 'fault_notes', body: { writer: n, body } });
 
   /** Answers until `check` holds, giving up after `ms`. */
-  async function until(check: () => Promise<boolean>, ms = 30_000): Promise<void> {
+  async function until(check: () => Promise<boolean>, ms = WAIT_MS): Promise<void> {
     const end = Date.now() + ms;
     while (!(await check())) {
       if (Date.now() > end) throw new Error('the backend never answered again');
@@ -94,7 +95,7 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
       await new Promise((r) => setTimeout(r, 200));
       return (await call(4, { path: 'fault_after?limit=0' })).status === 200;
     });
-  }, 60_000);
+  });
 
   it('answers 503 "could not connect" while the server is down, and serves again once it is back', async () => {
     await server.stop();
@@ -118,7 +119,7 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
       await server.start();
     }
     await until(async () => (await call(1)).status === 200);
-  }, 60_000);
+  });
 
   it('answers instead of hanging while the postmaster is frozen, and serves again once it runs', async () => {
     // Opened before the freeze: a session of a frozen postmaster still runs.
@@ -135,5 +136,5 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
       await admin.end().catch(() => undefined);
     }
     await until(async () => (await write(0, 'after the freeze')).status === 201);
-  }, 90_000);
+  });
 });

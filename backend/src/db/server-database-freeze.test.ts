@@ -1,20 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../auth/jwt.js';
 import { startPausableProxy, type PausableProxy } from '../../test/pausable-proxy.js';
+import { WAIT_MS } from '../../test/slow-machine.js';
 import { createFreshDatabase, startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { reloadSchema } from '../rest/test-fixture.js';
 import { HELD_CONNECTION_MARGIN_MS } from './server-database.js';
 
 const LIMITS = { anon: 1000, authenticated: 2000 };
-/** Longer than any request may take to be answered while frozen; the freeze itself lasts longer. */
-const FREEZE_MS = 12_000;
-/** A request waits at most its limit for a turn, then its statement its limit and the margin. */
-const LONGEST_MS = 2 * LIMITS.authenticated + HELD_CONNECTION_MARGIN_MS + 1500;
+/**
+ * A request waits at most its limit for a turn, then its statement its limit and the margin
+ * (about 5 s); one not answered in this much longer was not answered by its limits.
+ */
+const GIVE_UP_MS = 2 * LIMITS.authenticated + HELD_CONNECTION_MARGIN_MS + WAIT_MS;
 
 interface Answer {
   status: number;
   code?: string;
-  ms: number;
 }
 
 // A pausable proxy between the backend and the server stands for a frozen server: held
@@ -39,7 +40,7 @@ describe.skipIf(!usingServerDatabase).each([
     `);
     await reloadSchema(backend, 'frozen_notes');
     tokens = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => signJwt({ sub: `00000000-0000-4000-8000-00000000000${n}`, role: 'authenticated' }, backend.context.jwtSecret, 3600)));
-  }, 120_000);
+  });
 
   afterAll(async () => {
     proxy?.thaw();
@@ -49,36 +50,34 @@ describe.skipIf(!usingServerDatabase).each([
   });
 
   async function call(token: string | undefined, write = false): Promise<Answer> {
-    const started = Date.now();
     const res = await fetch(`${backend.url}/rest/v1/frozen_notes${write ? '' : '?select=id&limit=1'}`, {
       method: write ? 'POST' : 'GET',
       headers: { apikey: backend.context.anonKey, authorization: `Bearer ${token ?? backend.context.anonKey}`, 'content-type': 'application/json', prefer: 'return=minimal', connection: 'close' },
       body: write ? JSON.stringify({ body: 'a note' }) : undefined,
-      signal: AbortSignal.timeout(FREEZE_MS + 10_000),
+      signal: AbortSignal.timeout(GIVE_UP_MS),
     });
     const text = await res.text();
-    return { status: res.status, code: text ? (JSON.parse(text) as { code?: string }).code : undefined, ms: Date.now() - started };
+    return { status: res.status, code: text ? (JSON.parse(text) as { code?: string }).code : undefined };
   }
   const everyone = () => [...tokens.map((t) => call(t)), call(tokens[0], true), call(tokens[1], true), call(undefined), call(undefined)];
 
   it('answers every request within its limit and a margin while frozen, throws the stuck connections away, and serves again after', async () => {
     // Every connection of each pool is held once, so the freeze finds connections in use and idle.
     expect((await Promise.all(everyone())).map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 201, 201]);
+    // Frozen until every request is answered: an answer can only come from the limits, however
+    // slow the machine.
     proxy.freeze();
-    const thawing = setTimeout(() => proxy.thaw(), FREEZE_MS);
     let answers: Answer[];
     try {
       answers = await Promise.all(everyone());
     } finally {
-      clearTimeout(thawing);
       proxy.thaw();
     }
     // A stuck statement is 504, a connection never ready 503 or 504, a turn never come 57014.
     for (const a of answers) expect({ status: a.status, code: a.code }).toSatisfy(({ status, code }: Answer) => (status === 504 && code === 'PGRST003') || (status === 503 && code === 'PGRST000') || (status === 500 && code === '57014'));
     expect(answers.filter((a) => a.status === 504)).not.toEqual([]);
-    expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(LONGEST_MS);
     // The connections the freeze held were destroyed, not handed on: the next requests get fresh ones.
     const after = await Promise.all(everyone());
     expect(after.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 201, 201]);
-  }, 60_000);
+  });
 });

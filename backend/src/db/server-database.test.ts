@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { backendLogLines } from '../../test/log-capture.js';
 import { createFreshDatabase, usingServerDatabase } from '../../test/test-backend.js';
 import { MAX_PREPARED_PER_CONNECTION, ServerDatabase } from './server-database.js';
+import { WAIT_MS } from '../../test/slow-machine.js';
 
 /** Ends, from outside, every connection of `database` whose backend is not the asking one. */
 async function terminateConnections(serverUrl: string, database: string, which: 'idle' | 'listening'): Promise<number> {
@@ -20,7 +21,7 @@ async function terminateConnections(serverUrl: string, database: string, which: 
   }
 }
 
-async function waitFor(check: () => Promise<boolean> | boolean, ms = 10_000): Promise<void> {
+async function waitFor(check: () => Promise<boolean> | boolean, ms = WAIT_MS): Promise<void> {
   const until = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > until) throw new Error('timed out');

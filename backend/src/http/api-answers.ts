@@ -8,6 +8,18 @@ import { HttpError, sendJson } from './responses.js';
  */
 export const MAX_HEADER_BYTES = 256 * 1024;
 
+/**
+ * How long a request's line and headers may take to arrive, from its first byte (or from the
+ * connection's opening). Node's own minute let a client that sends a header a second hold a
+ * connection that long; an honest client sends them at once.
+ */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** How often the server looks for connections past `HEADERS_TIMEOUT_MS` (Node's own: every 30 s). */
+const TIMEOUT_CHECK_MS = 1_000;
+
+/** The options of every HTTP server of the backend (its own, and each read process's). */
+export const SERVER_OPTIONS = { maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS };
+
 /** A request sent on a connection still open while the server stops: refused unrun, to be sent again to the next start. */
 export function answerStopping(res: ServerResponse): void {
   res.setHeader('connection', 'close');

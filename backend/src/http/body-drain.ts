@@ -22,6 +22,13 @@ export function drainBody(req: IncomingMessage, settled: (ended: boolean) => voi
     settled(true);
     return;
   }
+  // A declared body past the bound cannot end within it: the connection is closed at once,
+  // rather than after five seconds of reading a declared 10 GB.
+  if (Number(req.headers['content-length'] ?? 0) > DRAIN_LIMIT_BYTES) {
+    req.pause();
+    settled(false);
+    return;
+  }
   let dropped = 0;
   let done = false;
   const finish = (ended: boolean) => {

@@ -43,7 +43,7 @@ describe('answers gzipped in pieces, in Chromium', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
-  }, 60_000);
+  });
   afterAll(async () => {
     await browser?.close();
     await new Promise((resolve) => server?.close(resolve));
@@ -56,5 +56,5 @@ describe('answers gzipped in pieces, in Chromium', () => {
     expect(texts.map((t) => t.length)).toEqual(SIZES.map((n) => body(n).length));
     for (const [i, n] of SIZES.entries()) expect(texts[i] === body(n), `${n} bytes`).toBe(true);
     await page.close();
-  }, 60_000);
+  });
 });

@@ -1,18 +1,22 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceClient } from '../auth/test-clients.js';
+import { WAIT_MS } from '../../test/slow-machine.js';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 
 const MiB = 1024 * 1024;
-/** Longer than any bound the server may keep reading a refused body for. */
-const GIVE_UP_MS = 20_000;
+/** Longer than any bound the server may keep reading a refused body for, on a loaded machine too. */
+const GIVE_UP_MS = WAIT_MS;
+/** What the server reads and drops of a body after its answer, at most. */
+const DROPPED_AFTER_ANSWER_MiB = 4;
 
 interface Outcome {
   status: number | 'none';
   /** The server ended the connection (FIN or reset) while the body was still being sent. */
   closed: boolean;
   sentMiB: number;
-  ms: number;
+  /** Of that, what went after the answer came. */
+  sentAfterAnswerMiB: number;
 }
 
 /**
@@ -22,10 +26,10 @@ interface Outcome {
  */
 function endlessUpload(backend: TestBackend, path: string, headers: Record<string, string>, trickle = false): Promise<Outcome> {
   const { hostname, port } = new URL(backend.url);
-  const started = Date.now();
   return new Promise((resolve) => {
     const socket = net.connect(Number(port), hostname);
     let sent = 0;
+    let sentAtAnswer: number | undefined;
     let answer = '';
     let finished = false;
     const finish = (closed: boolean) => {
@@ -34,7 +38,7 @@ function endlessUpload(backend: TestBackend, path: string, headers: Record<strin
       clearTimeout(timer);
       socket.destroy();
       const status = /^HTTP\/1\.1 (\d{3})/.exec(answer);
-      resolve({ status: status ? Number(status[1]) : 'none', closed, sentMiB: Math.round(sent / MiB), ms: Date.now() - started });
+      resolve({ status: status ? Number(status[1]) : 'none', closed, sentMiB: Math.round(sent / MiB), sentAfterAnswerMiB: (sent - (sentAtAnswer ?? sent)) / MiB });
     };
     const timer = setTimeout(() => finish(false), GIVE_UP_MS);
     const size = trickle ? 0x4000 : 0x10000;
@@ -56,7 +60,10 @@ function endlessUpload(backend: TestBackend, path: string, headers: Record<strin
       pump();
     });
     if (!trickle) socket.on('drain', pump);
-    socket.on('data', (d) => (answer += d.toString('latin1')));
+    socket.on('data', (d) => {
+      sentAtAnswer ??= sent;
+      answer += d.toString('latin1');
+    });
     socket.on('end', () => finish(true));
     socket.on('error', () => finish(true));
     socket.on('close', () => finish(true));
@@ -89,15 +96,15 @@ describe.each([
     const outcome = await endlessUpload(backend, path, { ...anonymous(), 'content-type': type });
     expect(outcome).toMatchObject({ status, closed: true });
     expect(outcome.sentMiB).toBeLessThan(256);
-    expect(outcome.ms).toBeLessThan(10_000);
     // The backend serves the next request.
     expect((await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: backend.context.anonKey } })).status).toBe(200);
-  }, 60_000);
+  });
 
   it('closes the connection of a slow endless upload a few seconds after its answer', async () => {
-    // 1 MiB (the limit) takes about 3 s at this pace, and the dropped rest would take 12 s more.
+    // At this pace (at most 320 KiB/s, less on a loaded machine) the seconds after the answer end
+    // the reading long before the bytes it may drop would (4 MiB, 12 s or more).
     const outcome = await endlessUpload(backend, '/storage/v1/object/endless/slow.bin', { ...anonymous(), 'content-type': 'application/octet-stream' }, true);
     expect(outcome).toMatchObject({ status: 413, closed: true });
-    expect(outcome.ms).toBeLessThan(12_000);
-  }, 60_000);
+    expect(outcome.sentAfterAnswerMiB).toBeLessThan(DROPPED_AFTER_ANSWER_MiB / 2);
+  });
 });

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readBody } from './request-body.js';
+import { JsonDepth, jsonTooDeep, MAX_JSON_DEPTH, parseJson, readBody } from './request-body.js';
 import { HttpError, sendJson } from './responses.js';
 
 // The server's body reading against a client that sends slowly or too much.
@@ -81,4 +81,28 @@ describe('reading a request body', () => {
     else expect(answer.body).toEqual({ size: total });
   });
 
+});
+
+describe('the nesting of a JSON body', () => {
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  it.each<[string, boolean, string[]]>([
+    ['arrays nested to the bound', true, [deep(MAX_JSON_DEPTH)]],
+    ['arrays nested one past it', false, [deep(MAX_JSON_DEPTH + 1)]],
+    ['objects and arrays mixed past it', false, ['{"a":'.repeat(MAX_JSON_DEPTH / 2) + '[['.repeat(MAX_JSON_DEPTH / 4 + 1) + '1']],
+    ['brackets inside strings, which nest nothing', true, [JSON.stringify({ text: '['.repeat(MAX_JSON_DEPTH * 2) })]],
+    ['escaped quotes that do not end a string', true, [JSON.stringify({ text: '"['.repeat(MAX_JSON_DEPTH * 2) })]],
+    ['siblings, each within the bound', true, [Array.from({ length: 50 }, () => deep(MAX_JSON_DEPTH - 1)).join(',').replace(/^/, '[') + ']']],
+    ['a string and its escape split across chunks', true, ['{"a":"\\', '"[[[[', '"}', deep(MAX_JSON_DEPTH - 1)]],
+    ['nesting that passes the bound across chunks', false, [deep(MAX_JSON_DEPTH).slice(0, MAX_JSON_DEPTH), '[[]]']],
+  ])('of %s: within the bound %s', (_what, within, chunks) => {
+    const asText = new JsonDepth();
+    const asBytes = new JsonDepth();
+    expect(chunks.every((c) => asText.take(c))).toBe(within);
+    expect(chunks.every((c) => asBytes.take(Buffer.from(c)))).toBe(within);
+  });
+
+  it('is checked before the text is parsed', () => {
+    expect(() => parseJson(deep(MAX_JSON_DEPTH + 1))).toThrow(jsonTooDeep().message);
+    expect(() => parseJson(deep(MAX_JSON_DEPTH))).not.toThrow();
+  });
 });

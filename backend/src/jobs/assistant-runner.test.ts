@@ -46,7 +46,7 @@ describe('the assistant runner', () => {
     backend = await startTestBackend();
     adminId = await createStaff(db(), { role: 'admin', fullName: 'Runner Admin' });
     deps = { db: serviceDatabase(db()), accounts: new AuthAdmin(db(), 8), mailer, now: () => clock };
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
   beforeEach(async () => {
     await db().query('DELETE FROM ai_mail_runs');

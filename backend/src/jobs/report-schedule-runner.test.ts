@@ -36,7 +36,7 @@ describe('the report schedule runner', () => {
 
   beforeAll(async () => {
     backend = await startTestBackend();
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
   beforeEach(async () => {
     await db().query('DELETE FROM report_schedules');

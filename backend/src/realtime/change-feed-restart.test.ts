@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownPostgresAvailable, startOwnPostgres, type OwnPostgres } from '../../test/own-postgres.js';
+import { limitStarting } from '../../test/slow-machine.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { reloadSchema } from '../rest/test-fixture.js';
 import { closeClients, eventually, realtimeClient, userToken } from './realtime-test-kit.js';
@@ -28,7 +29,7 @@ describe.skipIf(!ownPostgresAvailable)('postgres changes around a restart of the
       ALTER PUBLICATION supabase_realtime ADD TABLE public.restart_notes;
     `);
     await reloadSchema(backend, 'restart_notes');
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await closeClients(clients);
@@ -65,7 +66,7 @@ describe.skipIf(!ownPostgresAvailable)('postgres changes around a restart of the
     const writers = [1, 2, 3, 4, 5, 6].map(async (n) => {
       while (running) await insert(n);
     });
-    await eventually(() => acknowledged.length > 200, 'inserts under way', 20_000);
+    await eventually(() => acknowledged.length > 200, 'inserts under way');
     await server.restart();
     running = false;
     await Promise.all(writers);
@@ -73,21 +74,21 @@ describe.skipIf(!ownPostgresAvailable)('postgres changes around a restart of the
     const errored = () => statuses.includes('CHANNEL_ERROR');
     const missing = () => acknowledged.filter((id) => !received.has(id));
     // Delivered by now, or told: the channel errors and joins again.
-    await eventually(() => missing().length === 0 || (errored() && statuses.at(-1) === 'SUBSCRIBED'), 'every insert, or an error and a new join', 30_000).catch(() => undefined);
+    await eventually(() => missing().length === 0 || (errored() && statuses.at(-1) === 'SUBSCRIBED'), 'every insert, or an error and a new join').catch(() => undefined);
     const outcome = { missed: missing().length > 0, errored: errored() };
     expect(outcome.missed ? outcome : { missed: false, errored: 'either' }).toEqual(outcome.missed ? { missed: true, errored: true } : { missed: false, errored: 'either' });
     // Joined, the channel follows changes again. An insert made before the gap was told (every
     // insert was delivered, but the listening connection was still coming back) is answered by a
     // later error and join, as before the restart: then the next insert is delivered.
     for (let round = 0; ; round++) {
-      await eventually(() => statuses.at(-1) === 'SUBSCRIBED', 'the channel joined', 30_000);
+      await eventually(() => statuses.at(-1) === 'SUBSCRIBED', 'the channel joined');
       const errorsBefore = statuses.filter((s) => s === 'CHANNEL_ERROR').length;
       for (let i = 0; i < 100 && (await insert(0)) !== 201; i++) await new Promise((r) => setTimeout(r, 200));
       const after = acknowledged.at(-1)!;
       const rejoined = () => statuses.filter((s) => s === 'CHANNEL_ERROR').length > errorsBefore && statuses.at(-1) === 'SUBSCRIBED';
-      await eventually(() => received.has(after) || rejoined(), 'the insert after the restart', 10_000);
+      await eventually(() => received.has(after) || rejoined(), 'the insert after the restart');
       if (received.has(after)) break;
       expect(round, 'an insert after the restart delivered within a few joins').toBeLessThan(3);
     }
-  }, 120_000);
+  }, limitStarting(1));
 });

@@ -50,7 +50,7 @@ describe('the change feed when an access check fails', () => {
       };
       feed.add({ id: feed.newSubscriptionId(), event: '*', receiver, tables: new Map([['public.feed_rows', []]]) }, await findPublishedTables(backend.context.db, 'public', 'feed_rows'));
       await backend.context.db.query('INSERT INTO public.feed_rows VALUES ($1)', [nextId++]);
-      await eventually(() => got.delivered + got.missed >= delivered + missed, 'the change handled', 10_000);
+      await eventually(() => got.delivered + got.missed >= delivered + missed, 'the change handled');
       await feed.flushed();
       await settle();
       expect(got).toEqual({ delivered, missed });
@@ -98,7 +98,7 @@ describe('the change feed past its backlog', () => {
       };
       feed.add({ id: feed.newSubscriptionId(), event: '*', receiver, tables: new Map([['public.backlog_rows', []]]) }, await findPublishedTables(db, 'public', 'backlog_rows'));
       for (let id = 1; id <= 4; id++) await db.query('INSERT INTO public.backlog_rows VALUES ($1)', [id]);
-      await eventually(() => got.missed >= 1, 'the receiver told of the dropped backlog', 10_000);
+      await eventually(() => got.missed >= 1, 'the receiver told of the dropped backlog');
       open();
       await feed.flushed();
       await settle();

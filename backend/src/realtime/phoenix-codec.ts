@@ -1,3 +1,5 @@
+import { JsonDepth } from '../http/request-body.js';
+
 /**
  * The channel protocol's wire formats. 1.0.0 sends JSON objects; 2.0.0 sends JSON arrays
  * `[join_ref, ref, topic, event, payload]` and binary frames for user broadcasts.
@@ -39,6 +41,8 @@ export function decodeFrame(data: Buffer, isBinary: boolean, vsn: ProtocolVersio
     return { kind: 'broadcast', broadcast: decodeUserBroadcastPush(data) };
   }
   let parsed: unknown;
+  // Held to the depth of every JSON body: a frame nested deeper failed in what walked it.
+  if (!new JsonDepth().take(data)) throw new ProtocolError('frame nested too deeply');
   try {
     parsed = JSON.parse(data.toString('utf8'));
   } catch {
@@ -82,6 +86,7 @@ function decodeUserBroadcastPush(buf: Buffer): BinaryBroadcast {
   const body = buf.subarray(offset);
   let payload: BinaryBroadcast['payload'];
   if (encoding === ENCODING_JSON) {
+    if (!new JsonDepth().take(body)) throw new ProtocolError('broadcast payload nested too deeply');
     try {
       payload = { json: JSON.parse(body.toString('utf8')) };
     } catch {

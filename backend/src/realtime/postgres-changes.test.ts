@@ -267,6 +267,6 @@ describe('realtime postgres changes', () => {
   it('closes a channel when its token expires', async () => {
     // Long enough to join on a loaded machine; the close must still come from expiry itself.
     const { channel } = await listener({ token: await userToken(backend, ALICE, 3) });
-    await eventually(() => channel.state === 'closed', 'the channel to close', 8000);
+    await eventually(() => channel.state === 'closed', 'the channel to close');
   });
 });

@@ -109,6 +109,5 @@ describe('realtime under load', () => {
         }
       }
     },
-    60_000,
   );
 });

@@ -2,6 +2,7 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import WebSocket from 'ws';
 import { signJwt } from '../auth/jwt.js';
 import type { TestBackend } from '../../test/test-backend.js';
+import { WAIT_MS } from '../../test/slow-machine.js';
 
 /** Helpers for realtime tests: clients as the app makes them, and waiting on what they receive. */
 
@@ -31,7 +32,7 @@ export function subscribed(channel: RealtimeChannel): Promise<RealtimeChannel> {
 }
 
 /** Polls until `check` holds; fails with `what` after `timeoutMs`. */
-export async function eventually(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+export async function eventually(check: () => boolean, what: string, timeoutMs = WAIT_MS): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);

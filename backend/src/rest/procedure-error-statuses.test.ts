@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceClient, signedInStaff } from '../auth/test-clients.js';
+import { anonClient, serviceClient, signedInStaff } from '../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 
 /** Bad input to our procedures is the caller's fault: answered 4xx, never 500. */
@@ -21,7 +21,7 @@ describe('procedure refusals of bad input', () => {
     center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
     vehicle = (await db.query<{ id: string }>("INSERT INTO company_vehicles (name) VALUES ('Truck 1') RETURNING id")).rows[0].id;
     await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [employeeId, center]);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   const longNumber = 'X'.repeat(1024 * 1024);
@@ -39,6 +39,9 @@ describe('procedure refusals of bad input', () => {
       '22001',
     ],
     ['a 1 MiB service number written directly', () => employee.from('fleet_registry').insert({ service_number: longNumber }), 400, '23514'],
+    // The filter's value is bound before the call is checked, so an anonymous caller hears the same.
+    ['a filter of a result by a true/false value that is none', () => admin.rpc('get_employees_with_email', {}, { get: true }).eq('is_active', 'x'), 400, '22P02'],
+    ['the same filter sent anonymously', () => anonClient(backend).rpc('get_employees_with_email', {}, { get: true }).eq('is_active', 'x'), 400, '22P02'],
   ])('%s is answered 4xx with its code', async (_what, call, status, code) => {
     const res = await call();
     expect({ status: res.status, code: res.error?.code }).toEqual({ status, code });

@@ -2,8 +2,9 @@ import { createServer, request as httpRequest, Agent, type IncomingMessage, type
 import net, { type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { ServerDatabase } from '../db/server-database.js';
-import { boundUnreadBody, closeConnection, drainBody } from '../http/body-drain.js';
-import { answerFailure, answerStopping, MAX_HEADER_BYTES, setCorsHeaders } from '../http/api-answers.js';
+import { closeConnection, drainBody } from '../http/body-drain.js';
+import { watchBody } from '../http/body-watch.js';
+import { answerFailure, answerStopping, SERVER_OPTIONS, setCorsHeaders } from '../http/api-answers.js';
 import { sendJson } from '../http/responses.js';
 import { log } from '../log.js';
 import { PEER_HEADER, PEER_KEY_HEADER, type ProcessMessage, type ReadProcessData, type ToReadProcess } from './read-processes.js';
@@ -119,9 +120,10 @@ function forward(req: IncomingMessage, res: ServerResponse): void {
     log.error(`[rest] a read process could not pass ${req.method} ${req.url} on: ${error.message}`);
     sendJson(res, 502, { code: 'bad_gateway', message: 'The backend could not be reached', details: null, hint: null });
   });
-  // A client that goes away takes its forwarded request with it.
+  // A client that goes away takes its forwarded request with it, as does one answered before its
+  // body came whole (too slow): the main process would wait for the rest for ever.
   res.once('close', () => {
-    if (!res.writableFinished) upstream.destroy();
+    if (!res.writableFinished || !req.complete) upstream.destroy();
   });
   req.pipe(upstream);
 }
@@ -146,19 +148,22 @@ function forwardUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): voi
   socket.on('close', () => upstream.destroy());
 }
 
-const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+const server = createServer(SERVER_OPTIONS, (req, res) => {
   if (stopping) {
     answerStopping(res);
     return;
   }
   underWay.add(res);
   res.once('close', () => underWay.delete(res));
-  boundUnreadBody(req, res);
+  watchBody(req, res);
   const url = isRestRead(req);
   if (url) void serveRead(req, res, url);
   else forward(req, res);
 });
 server.on('upgrade', forwardUpgrade);
+// The server never listens (its connections are handed to it), and Node starts the check of its
+// header time limit when a server begins to listen: told so, it checks the connections it has.
+server.emit('listening');
 
 /** Answers the requests under way (up to the grace), then closes everything and ends the process. */
 async function stop(): Promise<void> {
@@ -198,6 +203,12 @@ process.on('message', (m: ToReadProcess, handle?: Socket) => {
       return;
     case 'connection':
       if (!handle) return;
+      // Past its time the main process has handed it to another: this copy is let go.
+      if (Date.now() > m.until) {
+        send({ kind: 'late', id: m.id });
+        handle.destroy();
+        return;
+      }
       send({ kind: 'took', id: m.id });
       if (stopping) {
         handle.destroy();

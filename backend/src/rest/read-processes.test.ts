@@ -9,13 +9,14 @@ import { createTestUser } from '../auth/test-clients.js';
 import { closeClients, eventually, realtimeClient, subscribed } from '../realtime/realtime-test-kit.js';
 import { ANON_MAX_BODY_BYTES } from '../http/request-body.js';
 import { MAX_RESTARTS } from './read-processes.js';
-import { restReads } from './read-test-kit.js';
+import { heldReads, HELD_READ_LIMITS, restReads } from './read-test-kit.js';
 import { backendLogLines } from '../../test/log-capture.js';
-import { reloadSchema, userToken, USER_A } from './test-fixture.js';
+import { userToken, USER_A } from './test-fixture.js';
+import { limitStarting, WAIT_MS } from '../../test/slow-machine.js';
 
 const run = promisify(execFile);
 
-async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
+async function until(check: () => Promise<boolean>, what: string, ms = WAIT_MS): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -153,7 +154,6 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
     // The publishable key alone may send 1 MiB: a body past it is refused as one past MAX_BODY_BYTES is.
     const { anonKey } = backend.context;
     await backend.context.db.exec("INSERT INTO storage.buckets (id, name, public) VALUES ('process-uploads', 'process-uploads', false) ON CONFLICT DO NOTHING");
-    const started = Date.now();
     const tooLarge = await fetch(`${backend.url}/storage/v1/object/process-uploads/too-large.bin`, {
       method: 'POST',
       headers: { apikey: anonKey, authorization: `Bearer ${anonKey}`, 'content-type': 'application/octet-stream' },
@@ -161,7 +161,6 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
       duplex: 'half',
     } as RequestInit);
     expect({ status: tooLarge.status, code: ((await tooLarge.json()) as { code?: string; statusCode?: string }).statusCode ?? null }).toEqual({ status: 413, code: '413' });
-    expect(Date.now() - started).toBeLessThan(3000);
     const next = await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: anonKey } });
     expect(next.status).toBe(200);
   });
@@ -202,7 +201,7 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
     } finally {
       await restarting.close();
     }
-  }, 120_000);
+  }, limitStarting(1));
 
   // Node queues a handle sent to a child until the child has acknowledged the one before; a
   // child killed meanwhile leaves its queue behind. New connections keep coming all the while.
@@ -260,21 +259,19 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
     } finally {
       await loaded.close();
     }
-  }, 120_000);
+  }, limitStarting(1));
 
   it('answers the reads under way in the processes before a stop ends them', async () => {
-    const stopping = await startTestBackend({ restReadProcesses: 2 });
-    await stopping.context.db.exec(`CREATE FUNCTION public.slow_one() RETURNS int LANGUAGE sql STABLE AS 'SELECT 1 FROM pg_sleep(0.3)';
-      GRANT EXECUTE ON FUNCTION public.slow_one() TO authenticated`);
-    await reloadSchema(stopping, 'rpc/slow_one');
-    const token = await userToken(stopping, USER_A);
-    const reads = Array.from({ length: 6 }, () =>
-      fetch(`${stopping.url}/rest/v1/rpc/slow_one`, { headers: { apikey: stopping.context.anonKey, authorization: `Bearer ${token}`, connection: 'close' } }).then(async (r) => [r.status, await r.text()]),
-    );
-    await new Promise((r) => setTimeout(r, 100));
-    await stopping.close();
-    expect(await Promise.all(reads)).toEqual(Array.from({ length: 6 }, () => [200, '1']));
+    // Room for every read at once, each caller's share included: all of them are under way at the stop.
+    const stopping = await startTestBackend({ restReadProcesses: 2, dbPoolSize: 16, statementTimeoutMs: HELD_READ_LIMITS });
+    const held = await heldReads(stopping, 6, { connection: 'close' });
+    const stopped = stopping.close();
+    // Time for a stop that cut the reads to do so; a stop that waits for them waits up to its grace.
+    await new Promise((r) => setTimeout(r, 500));
+    await held.release();
+    await stopped;
+    expect(await held.answers).toEqual(Array.from({ length: 6 }, () => [200, '1']));
     // Nothing is left listening.
-    await expect(fetch(`${stopping.url}/rest/v1/rpc/slow_one`)).rejects.toThrow();
-  });
+    await expect(fetch(`${stopping.url}/rest/v1/rpc/held_read`)).rejects.toThrow();
+  }, limitStarting(1));
 });

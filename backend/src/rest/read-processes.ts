@@ -29,6 +29,22 @@ export const MAX_RESTARTS = 3;
 export const RESTART_WINDOW_MS = 60_000;
 /** How long a failed replacement waits before the next try. */
 const RESTART_RETRY_MS = 1_000;
+/**
+ * How long a read process has to take a connection handed to it; past it the connection goes to
+ * another (or to the backend's own process), and the late process drops it when it gets it.
+ * Without it a process alive but stopped (a debugger, a stalled machine) took its share of every
+ * new connection and answered none: 24 requests waited 30 s and their sockets stayed half closed.
+ */
+export const HANDOVER_LIMIT_MS = 1_000;
+/** Past the limit, how long a confirmation already on its way may still come (this process's own lateness). */
+const HANDOVER_MARGIN_MS = 500;
+/** A process that took nothing handed to it for this long is replaced, and told to stop. */
+export const SILENCE_LIMIT_MS = 10_000;
+/**
+ * How long a replaced silent process has, once it runs again, to answer the requests it holds
+ * and end, before it is killed.
+ */
+const SILENT_STOP_LIMIT_MS = 60_000;
 
 /** What a read process is started with. */
 export interface ReadProcessData extends ReadThreadData {
@@ -42,7 +58,8 @@ export interface ReadProcessData extends ReadThreadData {
 
 export type ToReadProcess =
   | { kind: 'start'; data: ReadProcessData }
-  | { kind: 'connection'; id: number }
+  /** Connection `id`, to be taken only by `until` (epoch ms): past it, another serves it. */
+  | { kind: 'connection'; id: number; until: number }
   | { kind: 'reload'; id: number }
   | { kind: 'use-reloaded' }
   | { kind: 'stop' };
@@ -52,7 +69,9 @@ export type ProcessMessage =
   | { kind: 'start-failed'; message: string }
   | { kind: 'reloaded'; id: number; error?: string }
   /** Connection `id` reached the process: the main process lets go of its own copy. */
-  | { kind: 'took'; id: number };
+  | { kind: 'took'; id: number }
+  /** Connection `id` reached the process past its time: the process dropped its copy. */
+  | { kind: 'late'; id: number };
 
 /**
  * Whether a request passed on by a read process carries the key, and so the client's address;
@@ -84,6 +103,10 @@ interface Handing {
   orElse: (socket: Socket) => void;
   /** Written to the process's channel: it may have reached the process. */
   sent: boolean;
+  /** The processes tried for it before, which it is not handed to again. */
+  tried: Set<ReadProcess>;
+  /** Serves it elsewhere once the process is past its time to take it. */
+  overdue?: NodeJS.Timeout;
 }
 
 interface ReadProcess {
@@ -98,6 +121,11 @@ interface ReadProcess {
    * each until the child confirms it (see `retire`).
    */
   handing: Map<number, Handing>;
+  /** Since when it has let a connection pass its time untaken, until it takes one again. */
+  silentSince?: number;
+  silence?: NodeJS.Timeout;
+  /** Replaced for its silence: its end starts no other. */
+  replaced?: boolean;
 }
 
 /**
@@ -117,6 +145,8 @@ export class ReadProcesses {
   /** Replacements starting: a close waits for them and stops what they started. */
   private readonly starting = new Set<Promise<unknown>>();
   private retry: NodeJS.Timeout | undefined;
+  /** Processes replaced for their silence, told to stop: killed on a close if still there. */
+  private readonly leaving = new Set<ReadProcess>();
 
   private constructor(
     private readonly processes: ReadProcess[],
@@ -138,30 +168,104 @@ export class ReadProcesses {
     return reads;
   }
 
-  /** Hands `socket` to the next process; `orElse` serves it when none is left or the handing failed. */
-  take(socket: Socket, orElse: (socket: Socket) => void): void {
-    if (this.closing || this.processes.length === 0) {
+  /**
+   * Hands `socket` to the next process that is taking what it is handed; `orElse` serves it when
+   * none is left, or the handing failed. A process that does not take it in time is passed over.
+   */
+  take(socket: Socket, orElse: (socket: Socket) => void, tried = new Set<ReadProcess>()): void {
+    const p = this.closing ? undefined : this.nextTaking(tried);
+    if (!p) {
       orElse(socket);
       return;
     }
-    const p = this.processes[this.turn++ % this.processes.length];
     const id = this.nextId++;
-    const handing: Handing = { socket, orElse, sent: false };
+    const handing: Handing = { socket, orElse, sent: false, tried };
     p.handing.set(id, handing);
+    // Decided once what had arrived by then is read: a confirmation already there counts.
+    handing.overdue = setTimeout(() => setImmediate(() => this.overdue(p, id, handing)), HANDOVER_LIMIT_MS + HANDOVER_MARGIN_MS);
     try {
-      p.child.send({ kind: 'connection', id } satisfies ToReadProcess, socket, { keepOpen: true }, (error) => {
-        // Gone already: confirmed, or handled when the process died.
+      p.child.send({ kind: 'connection', id, until: Date.now() + HANDOVER_LIMIT_MS } satisfies ToReadProcess, socket, { keepOpen: true }, (error) => {
+        // Gone already: confirmed, passed over, or handled when the process died.
         if (p.handing.get(id) !== handing) return;
         if (!error) {
           handing.sent = true;
           return;
         }
-        p.handing.delete(id);
+        this.forget(p, id);
         orElse(socket);
       });
     } catch {
-      p.handing.delete(id);
+      this.forget(p, id);
       orElse(socket);
+    }
+  }
+
+  /** The next process in turn that takes what it is handed and has not been tried for this connection. */
+  private nextTaking(tried: Set<ReadProcess>): ReadProcess | undefined {
+    const { processes } = this;
+    for (let i = 0; i < processes.length; i++) {
+      const p = processes[this.turn++ % processes.length];
+      if (p.silentSince === undefined && !tried.has(p)) return p;
+    }
+    return undefined;
+  }
+
+  /** Takes connection `id` off what `p` is being handed. */
+  private forget(p: ReadProcess, id: number): Handing | undefined {
+    const handing = p.handing.get(id);
+    if (!handing) return undefined;
+    clearTimeout(handing.overdue);
+    p.handing.delete(id);
+    return handing;
+  }
+
+  /** Connection `id` was not taken by `p` in time: another serves it, and `p` is passed over until it takes again. */
+  private overdue(p: ReadProcess, id: number, handing: Handing): void {
+    if (p.handing.get(id) !== handing) return;
+    this.forget(p, id);
+    if (p.silentSince === undefined && this.processes.includes(p)) {
+      p.silentSince = Date.now();
+      log.error(`[rest] a read process took no connection within ${HANDOVER_LIMIT_MS / 1000} s; the others serve its share until it does`);
+      p.silence = setTimeout(() => this.replaceSilent(p), SILENCE_LIMIT_MS);
+      p.silence.unref();
+    }
+    handing.tried.add(p);
+    this.take(handing.socket, handing.orElse, handing.tried);
+  }
+
+  /** `p` took something: it is in the rotation again. */
+  private heard(p: ReadProcess): void {
+    if (p.silentSince === undefined || p.replaced) return;
+    p.silentSince = undefined;
+    clearTimeout(p.silence);
+    log.info('[rest] a read process takes connections again');
+  }
+
+  /**
+   * A process silent for `SILENCE_LIMIT_MS` leaves the rotation for good and another is started in
+   * its place; it is told to stop, so that once it runs again it answers the requests it holds
+   * and ends, and it is killed if it has not ended in time.
+   */
+  private replaceSilent(p: ReadProcess): void {
+    if (p.silentSince === undefined || this.closing || !this.processes.includes(p)) return;
+    p.replaced = true;
+    this.processes.splice(this.processes.indexOf(p), 1);
+    // Reloads it will not answer do not wait for it.
+    for (const done of p.reloads.values()) done();
+    p.reloads.clear();
+    this.leaving.add(p);
+    if (p.child.connected) p.child.send({ kind: 'stop' } satisfies ToReadProcess);
+    const kill = setTimeout(() => p.child.kill('SIGKILL'), SILENT_STOP_LIMIT_MS);
+    kill.unref();
+    p.child.once('exit', () => {
+      clearTimeout(kill);
+      this.leaving.delete(p);
+    });
+    if (this.mayRestart()) {
+      log.error(`[rest] a read process took nothing for ${SILENCE_LIMIT_MS / 1000} s; ${this.processes.length} left, starting another in its place`);
+      this.replace();
+    } else {
+      log.error(`[rest] a read process took nothing for ${SILENCE_LIMIT_MS / 1000} s; ${this.processes.length} left, not started again after ${MAX_RESTARTS} restarts within ${RESTART_WINDOW_MS / 1000} s`);
     }
   }
 
@@ -173,11 +277,13 @@ export class ReadProcesses {
   private retire(p: ReadProcess): void {
     const at = this.processes.indexOf(p);
     if (at >= 0) this.processes.splice(at, 1);
+    clearTimeout(p.silence);
     const left = [...p.handing.values()];
     p.handing.clear();
-    for (const { socket, orElse, sent } of left) {
+    for (const { socket, orElse, sent, tried, overdue } of left) {
+      clearTimeout(overdue);
       if (sent || socket.destroyed) socket.destroy();
-      else this.take(socket, orElse);
+      else this.take(socket, orElse, tried);
     }
   }
 
@@ -210,6 +316,8 @@ export class ReadProcesses {
   async close(): Promise<void> {
     this.closing = true;
     clearTimeout(this.retry);
+    // Replaced for their silence and still there: nothing of theirs is waited for.
+    for (const p of this.leaving) p.child.kill('SIGKILL');
     await Promise.allSettled([...this.starting]);
     await Promise.all(
       this.processes.map(async (p) => {
@@ -231,8 +339,18 @@ export class ReadProcesses {
     p.child.on('message', (m: ProcessMessage) => {
       if (m.kind === 'took') {
         // The process has its own copy of the connection now; closing this one leaves it open.
-        p.handing.get(m.id)?.socket.destroy();
-        p.handing.delete(m.id);
+        this.forget(p, m.id)?.socket.destroy();
+        this.heard(p);
+        return;
+      }
+      if (m.kind === 'late') {
+        // Dropped there: served elsewhere, if it is not already.
+        const handing = this.forget(p, m.id);
+        this.heard(p);
+        if (handing && !this.closing) {
+          handing.tried.add(p);
+          this.take(handing.socket, handing.orElse, handing.tried);
+        }
         return;
       }
       if (m.kind !== 'reloaded') return;
@@ -245,7 +363,7 @@ export class ReadProcesses {
       this.retire(p);
       for (const done of p.reloads.values()) done();
       p.reloads.clear();
-      if (this.closing) return;
+      if (this.closing || p.replaced) return;
       const why = signal ?? `exit code ${code}`;
       if (this.mayRestart()) {
         log.error(`[rest] a read process stopped (${why}); ${this.processes.length} left, starting another`);

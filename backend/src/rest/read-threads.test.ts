@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { poolShares } from './read-threads.js';
-import { restReads } from './read-test-kit.js';
-import { reloadSchema, userToken, USER_A } from './test-fixture.js';
+import { heldReads, HELD_READ_LIMITS, restReads } from './read-test-kit.js';
+import { userToken, USER_A } from './test-fixture.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 describe('the pool shared with the read threads', () => {
   it.each([
@@ -102,16 +103,14 @@ describe.skipIf(!usingServerDatabase)('REST reads on the read threads', () => {
   });
 
   it('answers the reads under way on the threads before a stop closes them', async () => {
-    const stopping = await startTestBackend({ restReadThreads: 2, restReadProcesses: 0 });
-    await stopping.context.db.exec(`CREATE FUNCTION public.slow_one() RETURNS int LANGUAGE sql STABLE AS 'SELECT 1 FROM pg_sleep(0.3)';
-      GRANT EXECUTE ON FUNCTION public.slow_one() TO authenticated`);
-    await reloadSchema(stopping, 'rpc/slow_one');
-    const token = await userToken(stopping, USER_A);
-    const reads = Array.from({ length: 8 }, () =>
-      fetch(`${stopping.url}/rest/v1/rpc/slow_one`, { headers: { apikey: stopping.context.anonKey, authorization: `Bearer ${token}` } }).then(async (r) => [r.status, await r.text()]),
-    );
-    await new Promise((r) => setTimeout(r, 100));
-    await stopping.close();
-    expect(await Promise.all(reads)).toEqual(Array.from({ length: 8 }, () => [200, '1']));
-  });
+    // Room for every read at once, each caller's share included: all of them are under way at the stop.
+    const stopping = await startTestBackend({ restReadThreads: 2, restReadProcesses: 0, dbPoolSize: 16, statementTimeoutMs: HELD_READ_LIMITS });
+    const held = await heldReads(stopping, 8);
+    const stopped = stopping.close();
+    // Time for a stop that cut the reads to do so; a stop that waits for them waits up to its grace.
+    await new Promise((r) => setTimeout(r, 500));
+    await held.release();
+    await stopped;
+    expect(await held.answers).toEqual(Array.from({ length: 8 }, () => [200, '1']));
+  }, limitStarting(1));
 });

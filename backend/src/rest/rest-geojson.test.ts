@@ -35,7 +35,7 @@ describe.skipIf(!postgis)('GeoJSON on a server with PostGIS (skipped without DAT
       CREATE FUNCTION public.sites_named(pattern text) RETURNS SETOF public.wash_sites LANGUAGE sql STABLE
         AS 'SELECT * FROM public.wash_sites WHERE name LIKE pattern ORDER BY id';`);
     await reloadSchema(f.backend, 'wash_sites');
-  }, 120_000);
+  });
   afterAll(() => f?.close());
 
   const north = { type: 'Feature', geometry: { type: 'Point', coordinates: [-95.36, 29.76] }, properties: { id: 1, name: 'North' } };

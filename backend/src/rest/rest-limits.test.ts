@@ -137,15 +137,16 @@ describe('response size', () => {
 
   it('refuses a body over the limit instead of sending or cutting it', async () => {
     const { status, body } = await json(await f.raw('/blobs?select=body', { token: unlimited() }));
-    expect(status).toBe(500);
+    expect(status).toBe(400);
     expect(body.code).toBe('54000');
     expect(body.message).toContain(String(MAX_RESPONSE_BYTES));
+    expect(body.hint).toMatch(/pages/);
     expect((await f.anon.from('blobs').select('body').eq('id', 2)).data).toEqual([{ body: 'small' }]);
   });
 
   it('refuses a procedure\'s set of values over the limit', async () => {
     const { status, body } = await json(await f.raw('/rpc/big_values', { token: unlimited() }));
-    expect(status).toBe(500);
+    expect(status).toBe(400);
     expect(body).toMatchObject({ code: '54000', details: `The body came to ${MAX_RESPONSE_BYTES + 1037} bytes` });
   });
 
@@ -156,7 +157,7 @@ describe('response size', () => {
       headers: { 'content-type': 'application/json', prefer: 'return=representation' },
       body: JSON.stringify({ id: 3, body: 'y'.repeat(MAX_RESPONSE_BYTES + 1) }),
     });
-    expect(res.status).toBe(500);
+    expect(res.status).toBe(400);
     expect((await res.json()).code).toBe('54000');
     expect((await f.service.from('blobs').select('id').eq('id', 3)).data).toEqual([]);
   });

@@ -845,9 +845,11 @@ function checkedBody(row: ResultRow): ResultRow {
       : row?.body && row.body.length * 3 > MAX_RESPONSE_BYTES
         ? Buffer.byteLength(row.body)
         : 0;
+  // The caller's to change (page, or select less), as a limit of a request is: a 500 told a
+  // client that retries on server faults to send it again as it was.
   if (size > MAX_RESPONSE_BYTES) {
     throw HttpError.api(
-      500,
+      400,
       '54000',
       `The response exceeds the limit of ${MAX_RESPONSE_BYTES} bytes`,
       `The body came to ${size} bytes`,

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { signJwt } from '../auth/jwt.js';
 import type { BackendConfig } from '../config.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { WAIT_MS } from '../../test/slow-machine.js';
 
 /**
  * A small schema of its own for the REST suites: related tables, a junction, a self-referencing
@@ -247,13 +248,14 @@ export async function startRestFixture(overrides: Partial<BackendConfig> = {}): 
  */
 export async function reloadSchema(backend: TestBackend, probe = 'clients', schema = 'public'): Promise<void> {
   await backend.context.db.exec(`NOTIFY pgrst, 'reload schema'`);
-  for (let i = 0; i < 200; i++) {
+  const until = Date.now() + WAIT_MS;
+  for (;;) {
     const res = await fetch(`${backend.url}/rest/v1/${probe}?limit=0`, {
       headers: { apikey: backend.context.serviceKey, 'accept-profile': schema },
     });
     await res.arrayBuffer();
     if (res.status !== 404) return;
+    if (Date.now() > until) throw new Error(`the schema cache never showed ${schema}.${probe}`);
     await new Promise((r) => setTimeout(r, 25));
   }
-  throw new Error(`the schema cache never showed ${schema}.${probe}`);
 }

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { signJwt } from '../auth/jwt.js';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { TEST_MS } from '../../test/slow-machine.js';
 import { serviceClient } from '../auth/test-clients.js';
 import { createAuthUser, createStaff } from './schema-test-kit.js';
 
@@ -1362,7 +1363,7 @@ describe('role × table × action, and who may run each procedure', () => {
       observed[name].delete = who(deletes);
     }
     expect(observed).toEqual(expected);
-  }, 180_000); // every table × role × action: grows with the schema
+  }, 2 * TEST_MS); // every table × role × action: grows with the schema
 
   it('has an expectation for exactly the procedures of the exposed schemas', async () => {
     const { rows } = await db.query<{ name: string }>(

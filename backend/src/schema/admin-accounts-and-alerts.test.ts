@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, signedInClient, signedInStaff } from '../auth/test-clients.js';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 describe("administrator accounts, the administrator's alert preferences and deliveries", () => {
   let backend: TestBackend;
@@ -24,7 +25,7 @@ describe("administrator accounts, the administrator's alert preferences and deli
     admin = await signedInStaff(backend, 'Boss', 'admin');
     otherAdmin = await signedInStaff(backend, 'OtherBoss', 'admin');
     employee = await signedInStaff(backend, 'Wendy');
-  }, 120_000);
+  });
 
   afterAll(async () => {
     for (const who of [admin, otherAdmin, employee]) await who?.client.auth.signOut({ scope: 'local' });
@@ -184,7 +185,7 @@ describe("administrator accounts, the administrator's alert preferences and deli
       } finally {
         await solo.close();
       }
-    }, 120_000);
+    }, limitStarting(1));
   });
 
   describe('alert preferences, deliveries and the test alert', () => {

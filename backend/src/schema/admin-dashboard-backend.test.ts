@@ -19,7 +19,7 @@ describe("the administrator's notifications, preferences and today's pulse", () 
     admin = await signedInStaff(backend, 'Boss', 'admin');
     otherAdmin = await signedInStaff(backend, 'OtherBoss', 'admin');
     employee = await signedInStaff(backend, 'Wendy');
-  }, 120_000);
+  });
 
   afterAll(async () => {
     for (const who of [admin, otherAdmin, employee]) await who?.client.auth.signOut({ scope: 'local' });

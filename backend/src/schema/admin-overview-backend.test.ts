@@ -61,7 +61,7 @@ describe("the overview's figures", () => {
     await wash(first, 'F3', ids.acme, ids.quick, '2026-03-01T16:00:00Z');
     await wash(last, 'L1', ids.beta, ids.full, '2026-03-03T17:00:00Z');
     await wash(after, 'A1', ids.acme, ids.full, '2026-03-04T15:00:00Z');
-  }, 120_000);
+  });
 
   afterAll(async () => {
     for (const who of [admin, employee, crewmate]) await who?.client.auth.signOut({ scope: 'local' });

@@ -31,7 +31,7 @@ describe('answering attention alerts', () => {
     db = backend.context.db;
     admin = await signedInStaff(backend, 'Boss', 'admin');
     employee = await signedInStaff(backend, 'Ana');
-  }, 120_000);
+  });
   afterAll(async () => {
     for (const who of [admin, employee]) await who?.client.auth.signOut({ scope: 'local' });
     await backend?.close();

@@ -90,7 +90,7 @@ describe('invoice suggestions, approval and its undo, and the reminder drafts', 
     admin = await createStaff(db, { role: 'admin', fullName: 'Ada Admin' });
     employee = await createStaff(db, { fullName: 'Eli Crew' });
     today = (await db.query<{ d: string }>('SELECT central_date(now())::text AS d')).rows[0].d;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('ai_invoice_candidate_bundles', () => {

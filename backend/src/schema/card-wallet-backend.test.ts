@@ -30,7 +30,7 @@ describe('card spend, card charges, missing receipts and linking a receipt', () 
     await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Fleet portal')", [portalId]);
     portal = await signedInClient(backend, email, 'pass-word-1');
     anon = anonClient(backend);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   beforeEach(async () => {

@@ -69,7 +69,7 @@ describe('center regions', () => {
     anon = anonClient(backend);
     brushes = (await q<{ id: string }>("INSERT INTO inventory_library (name) VALUES ('Brushes') RETURNING id"))[0].id;
     towels = (await q<{ id: string }>("INSERT INTO inventory_library (name) VALUES ('towels') RETURNING id"))[0].id;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('joins and leaves move the pile onto the lowest id, log each changed row and keep the pile with the last member', async () => {

@@ -28,7 +28,7 @@ describe('center stock item editor writes', () => {
     db = backend.context.db;
     ({ id: adminId, client: admin } = await signedInStaff(backend, 'Office', 'admin'));
     ({ id: employeeId, client: employee } = await signedInStaff(backend, 'Sam'));
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('an administrator sets the count and the alert of one row by id; the row comes back and the change is logged once', async () => {

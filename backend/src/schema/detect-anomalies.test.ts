@@ -38,7 +38,7 @@ describe('detect_anomalies', () => {
       await q(`INSERT INTO inventory_logs (center_id, part_id, quantity_used, date) VALUES ($1, $2, 1, ${day(back)})`, [center, part]);
     }
     await q('INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold) VALUES ($1, $2, 3, 5)', [center, part]);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('finds one stock and one idle alert with their keys, and a second run changes nothing', async () => {

@@ -140,7 +140,7 @@ describe("one person's center report in a long history", () => {
     }
     await db.query("UPDATE daily_logs SET is_submitted = true WHERE date < DATE '2026-01-01'");
     await db.query('ANALYZE');
-  }, 180_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

@@ -52,7 +52,7 @@ describe('get_employee_report', () => {
          ($1, $2, $2, $3, 'purchase', 10, 36, 5250, '2025-05-08T15:00Z', '2025-05-08')`,
       [center, gone, truck, other],
     );
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('answers an unknown id with a refusal and nothing else', async () => {

@@ -68,7 +68,7 @@ describe('the executive review against the operations report', () => {
     );
     admin = seeded.admin;
     await db.query('ANALYZE');
-  }, 120_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

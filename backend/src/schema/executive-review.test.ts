@@ -91,7 +91,7 @@ describe('get_executive_review', () => {
       tanker,
       pier,
     ]);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('answers an object with zero figures on an empty database', async () => {

@@ -79,7 +79,7 @@ describe('the expense sums the profit-and-loss sums read', () => {
          FROM generate_series(1, 300) g`,
       centers,
     );
-  }, 120_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

@@ -51,7 +51,7 @@ describe('expenses: totals, categories and recurring templates', () => {
     anon = anonClient(backend);
     north = await one("INSERT INTO wash_centers (name) VALUES ('North')");
     south = await one("INSERT INTO wash_centers (name) VALUES ('South')");
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   beforeEach(async () => {

@@ -41,7 +41,7 @@ describe('figures that are no figures, and writes to a read-only view', () => {
     });
     if (error) throw error;
     invoiceId = (data as { id: string }).id;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('keeps a finite-figure check on every numeric column of the exposed schemas', async () => {

@@ -81,7 +81,7 @@ describe('record_fuel_event, the center stock and the fuel photos', () => {
     anon = anonClient(backend);
     home = await newCenter();
     for (const who of [employee.id, colleague.id]) await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [who, home]);
-  }, 120_000);
+  });
   afterEach(async () => {
     await closeClients(clients.splice(0));
   });

@@ -77,7 +77,7 @@ describe('update_fuel_event, delete_fuel_event, the thresholds and the admin_fue
     await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Portal')", [portalId]);
     portal = await signedInClient(backend, portalEmail, 'pass-word-1');
     anon = anonClient(backend);
-  }, 120_000);
+  });
   afterEach(async () => {
     await closeClients(clients.splice(0));
   });

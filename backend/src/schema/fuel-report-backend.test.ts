@@ -89,7 +89,7 @@ describe('the fuel report and the weekly fuel comparison', () => {
     await trip({ vehicle: pickup, center: south, day: '2026-03-03', gallons: 10, cost: 40, odometer: 2000 });
     await trip({ vehicle: pickup, day: '2026-03-17', gallons: 10, cost: 40, odometer: 2300 });
     await trip({ day: '2026-03-20', gallons: 5, cost: 18 });
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('get_fuel_report', () => {

@@ -65,7 +65,7 @@ describe('hub requests', () => {
     stranger = await person(null);
     hub = await clientAs(hubLogin);
     other = await clientAs(otherLogin);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await closeClients(clients.splice(0));

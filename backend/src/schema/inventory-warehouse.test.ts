@@ -62,7 +62,7 @@ describe('inventory warehouse', () => {
     await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Fleet Co')", [portalId]);
     portal = await signedInClient(backend, 'portal-warehouse@example.test', 'pass-word-1');
     anon = anonClient(backend);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('admin_create_part', () => {

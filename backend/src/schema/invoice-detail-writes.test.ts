@@ -11,7 +11,7 @@ describe('invoice detail writes', () => {
   beforeAll(async () => {
     backend = await startTestBackend();
     admin = (await signedInStaff(backend, 'boss', 'admin')).client;
-  }, 60_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

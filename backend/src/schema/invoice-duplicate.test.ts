@@ -61,7 +61,7 @@ describe('admin_duplicate_invoice', () => {
     employee = await createStaff(db, { fullName: 'Eli Crew' });
     center = await one("INSERT INTO wash_centers (name) VALUES ('Dock 4')");
     company = await one("INSERT INTO companies (name) VALUES ('Acme')");
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('makes a numbered draft of today with the header that carries over and the lines in order from 0', async () => {

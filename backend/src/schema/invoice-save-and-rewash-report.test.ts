@@ -33,7 +33,7 @@ describe('the invoice save and the repeat-wash report', () => {
     company = await one("INSERT INTO companies (name) VALUES ('Acme')");
     serviceType = await one("INSERT INTO service_types (label) VALUES ('Trailer Wash')");
     await db.query('INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) VALUES ($1, $2, 45)', [center, serviceType]);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('admin_save_invoice', () => {

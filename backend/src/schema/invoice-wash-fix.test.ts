@@ -48,7 +48,7 @@ describe('admin_fix_invoice_wash', () => {
     beta = await one("INSERT INTO companies (name) VALUES ('Beta')");
     trailer = await one("INSERT INTO service_types (label, icon) VALUES ('Trailer Wash', 'rv_hookup')");
     tractor = await one("INSERT INTO service_types (label, icon) VALUES ('Tractor Wash', 'agriculture')");
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   beforeEach(async () => {

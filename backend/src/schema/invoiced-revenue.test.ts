@@ -25,7 +25,7 @@ describe('invoiced revenue and what is owed leave drafts out on every screen', (
     // December: one billed invoice of $2,580.00 and one draft of $2,348.75 (nothing paid on either).
     await invoice('2026-12-10', 2580, 'sent');
     await invoice('2026-12-20', 2348.75, 'draft');
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   const call = (name: string, args: Json) => rpc(db, admin, name, args) as Promise<Json>;

@@ -26,7 +26,7 @@ describe('part requests and fuel logs: only administrators read everyone’s row
       await db.query("INSERT INTO fuel_logs (center_id, employee_id, event_type, gallons) VALUES ($1, $2, 'usage', 3)", [center, who]);
     }
     await db.query('UPDATE profiles SET is_active = false WHERE id = $1', [actors.inactiveRequester]);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await backend?.close();

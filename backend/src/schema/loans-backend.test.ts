@@ -66,7 +66,7 @@ describe('loans, their payments and the mirrored expenses', () => {
     portal = await signedInClient(backend, email, 'pass-word-1');
     anon = anonClient(backend);
     center = await one("INSERT INTO wash_centers (name) VALUES ('North')");
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   beforeEach(async () => {
@@ -275,7 +275,7 @@ describe('the payments stored in fractions of a cent, mended', () => {
   let fresh: { db: Database; close(): Promise<void> };
   beforeAll(async () => {
     fresh = await openFreshDatabase();
-  }, 120_000);
+  });
   afterAll(() => fresh?.close());
 
   it('splits each again with its interest rounded to the cent, its loan moved by what its parts moved', async () => {

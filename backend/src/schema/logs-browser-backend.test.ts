@@ -64,7 +64,7 @@ describe("the logs browser's reads and its own tables", () => {
     await wash('d12', 'TR01', companyA, 5);
     await wash('d12', 'TR_1', companyA, 6);
     await wash('d12', 'Z1', companyB, 7);
-  }, 120_000);
+  });
 
   afterAll(async () => {
     for (const who of [admin, employee]) await who?.client.auth.signOut({ scope: 'local' });

@@ -46,7 +46,7 @@ describe('the operations report of many shifts of many companies', () => {
     }
     await db.query('UPDATE daily_logs SET is_submitted = true');
     await db.query('ANALYZE');
-  }, 120_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

@@ -36,7 +36,7 @@ describe('the operations report of a month in a long history', () => {
     }
     await db.query('UPDATE daily_logs SET is_submitted = true');
     await db.query('ANALYZE');
-  }, 120_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

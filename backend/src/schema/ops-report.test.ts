@@ -100,7 +100,7 @@ describe('the operations report and the report schedule tables', () => {
     await shift({ date: '2025-03-03', center: dock, members: [crew[0], crew[2]], washes: [{ type: priced45, count: 3 }] });
     // Monday 3 February: ten washes at $10.01 on three people.
     await shift({ date: '2025-02-03', center: yard, members: [...crew], start: '09:00', end: '09:30', washes: [{ type: priced1001, count: 10 }] });
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('get_ops_report', () => {

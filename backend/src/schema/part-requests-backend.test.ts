@@ -64,7 +64,7 @@ describe('part requests backend', () => {
     await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Fleet Co')", [portalId]);
     portal = await signedInClient(backend, 'portal-requests@example.test', 'pass-word-1');
     anon = anonClient(backend);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('filing and direct answers', () => {

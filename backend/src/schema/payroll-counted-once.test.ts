@@ -104,7 +104,7 @@ describe('each pay run and each fuel purchase is counted once, at one day, in ev
     await expense('fuel_1790000000000', west, 25, '2026-10-11');
     await expense('parts', west, 40, '2026-10-20');
     categories = await queryAs<PlCategory>(db, admin, 'SELECT id, label, color FROM expense_categories ORDER BY label DESC NULLS LAST');
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   const plSums = async (w: Window) => (await rpc(db, admin, 'get_pl_sums', { p_from: w.from, p_to: w.to })) as PlSums;

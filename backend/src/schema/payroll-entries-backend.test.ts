@@ -58,7 +58,7 @@ describe('pay schedules, payroll entries and their payroll expenses', () => {
     portal = await signedInClient(backend, email, 'pass-word-1');
     anon = anonClient(backend);
     center = await one("INSERT INTO wash_centers (name) VALUES ('North')");
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   beforeEach(async () => {
@@ -303,7 +303,7 @@ describe('the pay stored in fractions of a cent, mended', () => {
   let fresh: { db: Database; close(): Promise<void> };
   beforeAll(async () => {
     fresh = await openFreshDatabase();
-  }, 120_000);
+  });
   afterAll(() => fresh?.close());
 
   it('rounds each entry to the cent, and the payroll expense it made with it, and stamps nothing as edited', async () => {

@@ -128,7 +128,7 @@ describe('payroll sheets backend', () => {
       yard,
     ]);
     truck = await one("INSERT INTO company_vehicles (name) VALUES ('Truck 7')");
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('save_payroll_sheet', () => {
@@ -469,7 +469,7 @@ describe('payroll sheet amounts stored in fractions of a cent, mended', () => {
   let fresh: { db: Database; close(): Promise<void> };
   beforeAll(async () => {
     fresh = await openFreshDatabase();
-  }, 120_000);
+  });
   afterAll(() => fresh?.close());
 
   it('rounds each line to the cent, halves away from zero, on draft and sent sheets, and leaves whole cents alone', async () => {

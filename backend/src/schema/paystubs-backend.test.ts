@@ -51,7 +51,7 @@ describe('paystubs backend', () => {
     admin = await createStaff(db, { role: 'admin' });
     ana = await createStaff(db, { fullName: 'Ana Cruz' });
     adminClient = await clientOf(admin);
-  }, 60_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

@@ -34,7 +34,7 @@ describe("the phones tab's reads", () => {
     open = await report(randomUUID());
     const done = await report(randomUUID());
     await rpc(db, admin.id, 'resolve_sync_rejection', { p_id: done, p_resolution: 'accepted' });
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('an administrator: phones latest contact first and the never seen last, names, flags of the last 24 h, open rejections only', async () => {

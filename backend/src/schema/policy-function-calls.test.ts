@@ -45,7 +45,7 @@ describe('row-level policies', () => {
   beforeAll(async () => {
     backend = await startTestBackend();
     db = backend.context.db;
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await backend?.close();

@@ -41,7 +41,7 @@ describe('the proof gallery on the backend', () => {
     center = await one("INSERT INTO wash_centers (name) VALUES ('North')");
     otherCenter = await one("INSERT INTO wash_centers (name) VALUES ('South')");
     company = await one("INSERT INTO companies (name) VALUES ('Acme')");
-  }, 60_000);
+  });
   afterAll(() => backend?.close());
 
   it('reads photo washes newest first, narrowed by center and business date through the inner join', async () => {

@@ -29,7 +29,7 @@ describe('e-mailed receipt drafts and Gmail connections', () => {
     await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Fleet portal')", [portalId]);
     others.portal = await signedInClient(backend, email, 'pass-word-1');
     others.anonymous = anonClient(backend);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   beforeEach(async () => {

@@ -59,7 +59,7 @@ describe('the stored receipt-photo mark of expenses', () => {
     backend = await startTestBackend();
     db = backend.context.db;
     admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   beforeEach(async () => {
@@ -221,7 +221,7 @@ describe('the migrations that store the mark and the summary figures', () => {
   let fresh: { db: Database; close(): Promise<void> };
   beforeAll(async () => {
     fresh = await openFreshDatabase();
-  }, 120_000);
+  });
   afterAll(() => fresh?.close());
 
   it('marks the expenses stored before it, without a new row version, and counts the missing ones', async () => {

@@ -61,7 +61,7 @@ describe('receipt sources: settling e-mailed drafts and matching bank statements
     await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Fleet portal')", [portalId]);
     others.portal = await signedInClient(backend, email, 'pass-word-1');
     others.anonymous = anonClient(backend);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   beforeEach(async () => {

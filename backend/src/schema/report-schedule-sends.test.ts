@@ -96,7 +96,7 @@ describe('the schedule save, one person report and the hub deliveries', () => {
     await shift(dock, '2026-03-03', [{ type: tanker, company: acme }], false);
     await shift(dock, '2026-02-20', [{ type: tanker, company: acme }]);
     await shift(yard, '2026-03-05', [{ type: tanker, company: acme }]);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('save_report_schedule', () => {

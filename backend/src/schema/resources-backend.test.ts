@@ -28,7 +28,7 @@ describe('resources backend', () => {
     portalId = await createTestUser(backend, 'portal-resources@example.test', 'pass-word-1');
     await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Fleet Co')", [portalId]);
     portal = await signedInClient(backend, 'portal-resources@example.test', 'pass-word-1');
-  }, 60_000);
+  });
   afterEach(async () => {
     await closeClients(listeners.splice(0));
   });

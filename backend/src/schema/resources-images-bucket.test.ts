@@ -23,7 +23,7 @@ describe('resources-images bucket', () => {
       clients[name] = (await signedInStaff(backend, name, role, active)).client;
     }
     clients.anon = anonClient(backend);
-  }, 60_000);
+  });
   afterAll(() => backend?.close());
 
   const upload = (who: string, path: string) => clients[who].storage.from(BUCKET).upload(path, JPEG, { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });

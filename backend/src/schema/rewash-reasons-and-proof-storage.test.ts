@@ -32,7 +32,7 @@ describe('repeat-wash reasons and wash capture storage', () => {
     const db = backend.context.db;
     const centerId = (await db.query<{ id: string }>('SELECT id FROM wash_centers LIMIT 1')).rows[0].id;
     await db.query('INSERT INTO daily_logs (id, center_id, created_by) VALUES ($1, $2, $3)', [logId, centerId, ids.employee]);
-  }, 60_000);
+  });
   afterAll(() => backend?.close());
 
   const reasons = (who: string) => clients[who].from('rewash_reasons');

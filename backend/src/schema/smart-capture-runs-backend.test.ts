@@ -33,7 +33,7 @@ describe('smart capture run log', () => {
     await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Fleet portal')", [portalId]);
     portal = await signedInClient(backend, email, 'pass-word-1');
     anon = anonClient(backend);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('an administrator inserts a run, selects its id back, and is recorded as its writer whatever the request says', async () => {

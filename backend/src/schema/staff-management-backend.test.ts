@@ -33,7 +33,7 @@ describe('staff management: roster, new logins, centers, removal and notes', () 
     portal = await signedInClient(backend, portalEmail, 'pass-word-1');
     centerA = await one("INSERT INTO wash_centers (name) VALUES ('North')");
     centerB = await one("INSERT INTO wash_centers (name) VALUES ('South')");
-  }, 120_000);
+  });
 
   afterAll(async () => {
     for (const c of [admin?.client, employee?.client, portal]) await c?.auth.signOut({ scope: 'local' });

@@ -53,7 +53,7 @@ describe('stock history backend', () => {
     db = backend.context.db;
     ({ id: adminId, client: admin } = await signedInStaff(backend, 'Office', 'admin'));
     ({ id: employeeId, client: employee } = await signedInStaff(backend, 'Sam'));
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('admin_resolve_held_count', () => {

@@ -71,7 +71,7 @@ describe('travel fuel: admin vehicles, the expense procedures and the profit-and
     anon = anonClient(backend);
     centerA = await one("INSERT INTO wash_centers (name) VALUES ('Alpha')");
     centerB = await one("INSERT INTO wash_centers (name) VALUES ('Bravo')");
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('admin vehicles', () => {

@@ -71,7 +71,7 @@ describe('the vehicle report procedures and the image captions', () => {
        INSERT INTO wash_entries (log_id, service_number, "timestamp") SELECT id, 'BULK-1', date::timestamptz + interval '9 hours' FROM logs`,
       [center, employee],
     );
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('get_vehicle_report_entries', () => {

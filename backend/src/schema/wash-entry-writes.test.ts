@@ -30,7 +30,7 @@ describe('wash entry writes', () => {
     clients.service = serviceClient(backend);
     center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North Yard') RETURNING id")).rows[0].id;
     reason = (await db.query<{ id: string }>("INSERT INTO rewash_reasons (label_en, label_es) VALUES ('Missed spots', 'Partes sin lavar') RETURNING id")).rows[0].id;
-  }, 60_000);
+  });
   afterAll(() => backend?.close());
 
   async function openShift(day = '2026-03-10'): Promise<string> {

@@ -66,7 +66,7 @@ describe('a week of the payroll counts in a long history', () => {
     }
     await db.query('UPDATE daily_logs SET is_submitted = true');
     await db.query('ANALYZE');
-  }, 180_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

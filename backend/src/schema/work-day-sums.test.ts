@@ -91,7 +91,7 @@ describe('the work sums the executive review reads', () => {
       openEvery: 7,
       crewAtEveryCenter: true,
     }));
-  }, 120_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

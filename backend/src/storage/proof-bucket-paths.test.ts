@@ -36,7 +36,7 @@ describe('proof photos: who writes, copies and lists where', () => {
       await db.query("INSERT INTO wash_entries (id, log_id, service_number) VALUES ($1, $2, 'TR-1')", [washOf[name], shiftOf[name]]);
     }
     expect((await upload('ben', benPhoto)).error).toBeNull();
-  }, 60_000);
+  });
   afterAll(() => backend?.close());
 
   const ms = Date.now();

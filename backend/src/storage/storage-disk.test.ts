@@ -6,12 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { FOLDER_ID_FILE } from './storage-folder.js';
 import { REPO_ROOT } from '../config.js';
 import { backendLogLines } from '../../test/log-capture.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 // What a full disk, a cut upload and a stop leave of stored objects: nothing half-written.
 
@@ -123,24 +124,20 @@ describe('staged uploads', () => {
     expect((await filesUnder(uploads)).sort()).toEqual([`${process.ppid}-running/under-way`]);
 
     await backend.context.db.exec(`INSERT INTO storage.buckets (id, name, public) VALUES ('cut', 'cut', false)`);
-    // The client sends half of what it announced, then goes away.
-    await new Promise<void>((resolve) => {
-      const req = request(`${backend!.url}/storage/v1/object/cut/half.bin`, {
-        method: 'POST',
-        headers: { apikey: backend!.context.serviceKey, authorization: `Bearer ${backend!.context.serviceKey}`, 'content-type': 'application/octet-stream', 'content-length': String(1 << 20) },
-      });
-      req.on('error', () => resolve());
-      req.write(Buffer.alloc(1 << 19, 1), () => setTimeout(() => {
-        req.destroy();
-        resolve();
-      }, 200));
+    // The client sends half of what it announced, and goes away once the server writes it down.
+    const req = request(`${backend.url}/storage/v1/object/cut/half.bin`, {
+      method: 'POST',
+      headers: { apikey: backend.context.serviceKey, authorization: `Bearer ${backend.context.serviceKey}`, 'content-type': 'application/octet-stream', 'content-length': String(1 << 20) },
     });
-    for (let i = 0; i < 50 && (await filesUnder(uploads)).length > 1; i++) await new Promise((r) => setTimeout(r, 20));
-    expect(await filesUnder(uploads)).toEqual([`${process.ppid}-running/under-way`]);
+    req.on('error', () => undefined);
+    req.write(Buffer.alloc(1 << 19, 1));
+    await vi.waitFor(async () => expect((await filesUnder(uploads)).length).toBeGreaterThan(1));
+    req.destroy();
+    await vi.waitFor(async () => expect(await filesUnder(uploads)).toEqual([`${process.ppid}-running/under-way`]));
     expect(await objectRows(backend, 'cut')).toEqual([]);
     // No object's bytes: only the folder's own name.
     expect(await filesUnder(path.join(dataDir, 'storage'))).toEqual([FOLDER_ID_FILE]);
-  });
+  }, limitStarting(1));
 });
 
 const strace = ['/usr/bin/strace', '/bin/strace'].find((p) => existsSync(p));
@@ -190,5 +187,5 @@ describe.skipIf(!strace)('a stored file on disk', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, limitStarting(1));
 });

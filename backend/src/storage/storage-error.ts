@@ -21,6 +21,17 @@ export const invalidKey = (reason: string) => storageError(400, 'InvalidKey', `I
 export const invalidRequest = (message: string) => storageError(400, 'InvalidRequest', message);
 export const tooLarge = () => storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 
+/**
+ * A failure of the shared body reading in the storage interface's own shape: a bad or too deep
+ * body (400), one past its limit (413), the server holding too many bodies (503, try again).
+ */
+export function storageBodyError(error: unknown): unknown {
+  if (!(error instanceof HttpError)) return error;
+  if (error.status === 400) return invalidRequest(error.message);
+  if (error.status === 413) return tooLarge();
+  return storageError(error.status, String(error.body.code ?? 'Error'), error.message, error.headers);
+}
+
 /** The disk (of the files or of the database) is full: nothing of the object was kept, and a later try may succeed. */
 export function insufficientStorage(): HttpError {
   const body = { statusCode: '503', code: '53100', error: 'insufficient storage', message: 'insufficient storage' };

@@ -8,6 +8,7 @@ import { spawnMain } from '../../test/main-process.js';
 import { copyFolder } from '../../test/schema-snapshot.js';
 import { createFreshDatabase, startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { FOLDER_ID_FILE } from './storage-folder.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 const BYTES = 'bytes kept in the first folder';
 
@@ -64,13 +65,13 @@ describe('a backend on a database whose files another data folder holds', () => 
     const res = await fetch(`${second.url}/storage/v1/object/kept/a.txt`, asService(second));
     expect(res.status).toBe(200);
     expect(await res.text()).toBe(BYTES);
-  }, 120_000);
+  }, limitStarting(3));
 
   it('without files takes the database over quietly from a backend that stopped', async () => {
     await stop(await startOn(1));
     await startOn(2);
     expect(backendLogLines().filter((l) => l.startsWith('[storage]'))).toEqual([]);
-  }, 120_000);
+  }, limitStarting(2));
 
   it.skipIf(!usingServerDatabase)('without files says so when the backend of the other folder did not stop cleanly', async () => {
     // A backend on the first folder that was killed, as a crash ends it.
@@ -83,7 +84,7 @@ describe('a backend on a database whose files another data folder holds', () => 
       `[storage] this database was in use with the data folder ${folders[0]} on ${os.hostname()}, which did not stop cleanly; files are kept in ${path.join(folders[1], 'storage')} from now on. ` +
         'If that backend still runs on this database, a file uploaded through one is not found through the other (README, "One backend per data folder and per database").',
     ]);
-  }, 120_000);
+  }, limitStarting(2));
 });
 
 /** Whether the database of a refused start was left as it was: never migrated, no account made. */
@@ -116,7 +117,7 @@ describe('a data folder whose stored files belong to another database', () => {
       `The stored files in the data folder ${folders[1]} (storage/${FOLDER_ID_FILE} ${id}) belong to another database: this database has no stored file and records no data folder`,
     );
     expect(await neverMigrated(other?.url, folders[1])).toBe(true);
-  }, 120_000);
+  }, limitStarting(2));
 
   it('refuses a database that records another folder and has no files, naming both', async () => {
     const withFiles = await startOn(1);
@@ -134,7 +135,7 @@ describe('a data folder whose stored files belong to another database', () => {
     await expect(startTestBackend({ dataDir: folders[1], ...(other ? { databaseUrl: other.url } : {}) }, { withoutApplicationSchema: true })).rejects.toThrow(
       `The stored files in the data folder ${folders[1]} (storage/${FOLDER_ID_FILE} ${filesId}) belong to another database: this database has no stored file and records the data folder ${folders[1]} on ${os.hostname()} (storage/${FOLDER_ID_FILE} ${ownId})`,
     );
-  }, 120_000);
+  }, limitStarting(3));
 });
 
 describe('a database with stored files from before the folder was recorded (an earlier release)', () => {
@@ -153,5 +154,5 @@ describe('a database with stored files from before the folder was recorded (an e
     expect(await res.text()).toBe(BYTES);
     const { rows } = await backend.context.db.query<{ data_dir: string }>('SELECT data_dir FROM backend_meta.storage_folder');
     expect(rows).toEqual([{ data_dir: folders[0] }]);
-  }, 120_000);
+  }, limitStarting(3));
 });

@@ -2,9 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.js';
 import type { RequestInfo } from '../db/request-context.js';
 import { readJsonBody } from '../http/request-body.js';
-import { HttpError } from '../http/responses.js';
 import type { ObjectFiles } from './object-files.js';
-import { invalidRequest } from './storage-error.js';
+import { invalidRequest, storageBodyError } from './storage-error.js';
 
 /** What the storage handlers share. */
 export interface StorageDeps {
@@ -30,8 +29,7 @@ export async function jsonObject(req: IncomingMessage): Promise<Record<string, u
   try {
     body = await readJsonBody(req, MAX_JSON_BYTES);
   } catch (error) {
-    if (error instanceof HttpError) throw invalidRequest(String(error.body.message ?? 'Invalid body'));
-    throw error;
+    throw storageBodyError(error);
   }
   if (body === undefined) return {};
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw invalidRequest('The body must be a JSON object');

@@ -307,11 +307,11 @@ describe('signed URLs', () => {
     const tampered = long.data!.signedUrl.replace(/token=([^.]+)\.([^.]+)\./, 'token=$1.$2x.');
     expect((await fetch(tampered)).status).toBe(400);
 
-    // Expiry is counted in whole seconds from a truncated issue time, so a one-second link can
-    // lapse at once; three seconds leave at least two for the first fetch.
-    const short = await bucket.createSignedUrl(`${alice.id}/signed.txt`, 3);
-    expect((await fetch(short.data!.signedUrl)).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 4100));
+    // A link past its lifetime opens nothing. (Whether a short link works before its end would race
+    // the clock on a loaded machine; the long link above shows a live one does.) Expiry is counted
+    // in whole seconds from a truncated issue time, so 2 s are past a one-second link's end.
+    const short = await bucket.createSignedUrl(`${alice.id}/signed.txt`, 1);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
     const expired = await fetch(short.data!.signedUrl);
     expect(expired.status).toBe(400);
     expect(await expired.json()).toMatchObject({ error: 'InvalidJWT', message: 'jwt expired' });

@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
-import { invalidRequest, tooLarge } from './storage-error.js';
+import { parseJson, readBody } from '../http/request-body.js';
+import { HttpError } from '../http/responses.js';
+import { invalidRequest, storageBodyError, tooLarge } from './storage-error.js';
 
 /** What an upload carries besides its bytes. */
 export interface UploadBody {
@@ -33,18 +35,16 @@ export async function readUploadBody(req: IncomingMessage, limit: number): Promi
 }
 
 async function readMultipart(req: IncomingMessage, contentType: string, limit: number): Promise<UploadBody> {
-  const max = limit + MULTIPART_OVERHEAD_BYTES;
-  if (Number(header(req, 'content-length') ?? 0) > max) throw tooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > max) throw tooLarge();
-    chunks.push(chunk);
+  let whole: Buffer<ArrayBuffer>;
+  try {
+    // Held in memory whole, so counted with every body the process holds.
+    whole = await readBody(req, limit + MULTIPART_OVERHEAD_BYTES);
+  } catch (error) {
+    throw storageBodyError(error);
   }
   let form: FormData;
   try {
-    form = await new Response(Buffer.concat(chunks), { headers: { 'content-type': contentType } }).formData();
+    form = await new Response(whole, { headers: { 'content-type': contentType } }).formData();
   } catch {
     throw invalidRequest('Malformed multipart body');
   }
@@ -109,9 +109,9 @@ function checkMetadataText(value: unknown): void {
 function parseMetadata(text: string): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(text);
-  } catch {
-    throw invalidRequest('metadata must be a JSON object');
+    value = parseJson(text);
+  } catch (error) {
+    throw invalidRequest(error instanceof HttpError ? error.message : 'metadata must be a JSON object');
   }
   return checkedUserMetadata(value);
 }

@@ -18,6 +18,8 @@ describe('readBackendConfig', () => {
     ['the served key is used when nothing was built in', {}, '{"publishableKey":"served"}', null, 'served'],
     ['a malformed served config leaves an empty key', {}, '{oops', null, ''],
     ['no config at all', {}, undefined, null, ''],
+    // Outside the bundler there is no settings object at all (an undefined one takes the default).
+    ['no build settings object, as outside the bundler', null, '{"publishableKey":"served"}', null, 'served'],
   ])('%s', (_, env, meta, url, key) => {
     const doc = page(meta);
     const config = readBackendConfig(doc, env as ImportMetaEnv, 'http://served.example');

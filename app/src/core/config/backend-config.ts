@@ -10,7 +10,7 @@ export interface BackendConfig {
  */
 export function readBackendConfig(
   doc: Document | undefined = globalThis.document,
-  env: ImportMetaEnv = import.meta.env,
+  env: ImportMetaEnv | undefined = import.meta.env,
   origin: string = globalThis.location?.origin ?? '',
 ): BackendConfig {
   let served: { backendUrl?: string; publishableKey?: string } = {};
@@ -22,8 +22,9 @@ export function readBackendConfig(
       served = {};
     }
   }
+  // Outside the bundler (scripts, benchmarks) there are no build-time settings.
   return {
-    url: env.VITE_SUPABASE_URL || served.backendUrl || origin,
-    publishableKey: env.VITE_SUPABASE_PUBLISHABLE_KEY || served.publishableKey || '',
+    url: env?.VITE_SUPABASE_URL || served.backendUrl || origin,
+    publishableKey: env?.VITE_SUPABASE_PUBLISHABLE_KEY || served.publishableKey || '',
   };
 }

@@ -13,7 +13,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   admin = await signedInStaff(backend, 'Prefs', 'admin');
   other = await signedInStaff(backend, 'OtherPrefs', 'admin');
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const who of [admin, other]) await who?.client.auth.signOut({ scope: 'local' });

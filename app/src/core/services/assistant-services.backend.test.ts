@@ -15,7 +15,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   admin = await signedInStaff(backend, 'BriefAdmin', 'admin');
   other = await signedInStaff(backend, 'OtherAdmin', 'admin');
-}, 120_000);
+});
 
 afterAll(async () => {
   await backend?.close();

@@ -52,7 +52,7 @@ beforeAll(async () => {
   ids.line = await one('INSERT INTO invoice_line_items (invoice_id, description, qty, unit_price, sort_order) VALUES ($1, $2, 2, 25, 0)', [ids.invoice, TRAILER_LINE]);
   ids.line2 = await one("INSERT INTO invoice_line_items (invoice_id, description, qty, unit_price, sort_order) VALUES ($1, 'DOCK 4 TRACTOR WASH\n03/04/2025  —  T101', 1, 40, 1)", [ids.invoice]);
   await db.query("INSERT INTO invoices (company_id, wash_center_id, status, invoice_date, contact_email) VALUES ($1, $2, 'paid', '2025-02-01', 'last@beta.test')", [ids.beta, ids.center]);
-}, 120_000);
+});
 
 afterAll(async () => {
   await admin?.client.auth.signOut({ scope: 'local' });

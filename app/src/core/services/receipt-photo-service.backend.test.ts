@@ -61,7 +61,7 @@ const stored = async (path: string | null) => {
 beforeAll(async () => {
   backend = await startTestBackend();
   admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
-}, 120_000);
+});
 afterAll(() => backend?.close());
 
 beforeEach(async () => {

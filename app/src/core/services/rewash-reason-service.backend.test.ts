@@ -18,7 +18,7 @@ beforeAll(async () => {
   admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
   employee = (await signedInStaff(backend, 'Crew')).client;
   service = new RewashReasonService(() => admin);
-}, 120_000);
+});
 afterAll(async () => {
   await backend?.close();
 });

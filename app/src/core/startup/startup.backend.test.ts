@@ -81,7 +81,7 @@ describe('PushTokenSaver against the backend', () => {
     const id = await createTestUser(backend, 'pat@example.test', 'pat-password');
     await backend.context.db.query(`INSERT INTO profiles (id, full_name, role) VALUES ($1, 'Pat', 'employee')`, [id]);
     client = createClient(backend.url, backend.context.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
-  }, 120_000);
+  });
   afterAll(async () => {
     await client?.auth.signOut({ scope: 'local' });
     await backend?.close();

@@ -41,7 +41,7 @@ describe('two administrators saving one record', () => {
     second = (await signedInStaff(backend, 'OfficeB', 'admin')).client;
     employee = await createStaff(db(), { fullName: 'Noted Person' });
     for (const name of ['showError', 'showException', 'showSuccess'] as const) vi.spyOn(SnackbarUtils, name).mockImplementation(() => undefined);
-  }, 120_000);
+  });
   afterAll(async () => {
     await first?.auth.signOut({ scope: 'local' });
     await second?.auth.signOut({ scope: 'local' });

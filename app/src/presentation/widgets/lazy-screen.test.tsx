@@ -45,7 +45,7 @@ describe('lazyScreen', () => {
       </>,
     );
     try {
-      await expect.poll(() => host.textContent, { timeout: 3_000 }).toBe('screen shown');
+      await expect.poll(() => host.textContent).toBe('screen shown');
     } finally {
       unmount();
     }

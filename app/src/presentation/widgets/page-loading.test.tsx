@@ -16,7 +16,7 @@ describe('PageLoading', () => {
       </ThemeProvider>,
     );
     try {
-      await expect.poll(() => host.textContent, { timeout: 3_000 }).toBe('page shown');
+      await expect.poll(() => host.textContent).toBe('page shown');
     } finally {
       unmount();
     }
@@ -32,10 +32,10 @@ describe('PageLoading', () => {
       await expect.poll(() => host.querySelectorAll('g').length).toBe(3);
       const [halo, dot] = host.querySelectorAll('g')[0].children;
       // Lifted, with its halo; then back at rest, without.
-      await expect.poll(() => Number(dot.getAttribute('cy')), { timeout: 3_000 }).toBeLessThan(8);
+      await expect.poll(() => Number(dot.getAttribute('cy'))).toBeLessThan(8);
       expect(halo.getAttribute('display')).toBeNull();
       expect(Number(halo.getAttribute('r'))).toBeCloseTo(2 * Number(dot.getAttribute('r')));
-      await expect.poll(() => dot.getAttribute('cy'), { timeout: 3_000 }).toBe('9.5');
+      await expect.poll(() => dot.getAttribute('cy')).toBe('9.5');
       expect(halo.getAttribute('display')).toBe('none');
     } finally {
       unmount();

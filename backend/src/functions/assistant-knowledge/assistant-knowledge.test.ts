@@ -46,7 +46,7 @@ describe('the assistant knowledge functions', () => {
     await db().query("UPDATE profiles SET full_name = 'Dana Boss' WHERE id = $1", [adminId]);
     other = (await signedInStaff(backend, 'olga', 'admin')).client;
     employee = (await signedInStaff(backend, 'worker')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('access', () => {

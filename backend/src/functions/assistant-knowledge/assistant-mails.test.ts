@@ -55,7 +55,7 @@ describe('the assistant mails', () => {
     admin = boss.client;
     adminEmail = (await db().query<{ email: string }>('SELECT email FROM auth.users WHERE id = $1', [boss.id])).rows[0].email;
     employee = (await signedInStaff(backend, 'worker')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
   beforeEach(async () => {
     before = new Set(await readdir(mailDir()).catch(() => [] as string[]));

@@ -9,6 +9,7 @@ import { chatRunsSettled, CONVERSATION_DELETED } from './assistant-chat-function
 import { TOOL_FAILED } from './chat-tools.js';
 import { MAX_QUESTION_CHARS } from './chat-request.js';
 import { KNOWN_QUESTIONS, NO_AI_ANSWER } from './local-answerer.js';
+import { WAIT_MS } from '../../../test/slow-machine.js';
 
 type Event = Record<string, unknown> & { type: string };
 
@@ -393,7 +394,7 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
   });
 });
 
-async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
+async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = WAIT_MS): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);

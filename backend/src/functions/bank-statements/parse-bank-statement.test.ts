@@ -12,6 +12,7 @@ import { installVisionReader } from '../vision/vision-function.js';
 import type { VisionRequest } from '../vision/vision-request.js';
 import { panelPhoto } from '../vision/ocr/test-images.js';
 import { foldDigitLookalikes, maskCardNumbers, statementFromModel, statementFromText } from './statement-reader.js';
+import { WAIT_MS } from '../../../test/slow-machine.js';
 
 pdfMake.addVirtualFileSystem(vfs);
 
@@ -123,7 +124,7 @@ describe('parse-bank-statement', () => {
     backend = await startTestBackend();
     admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
     employee = (await signedInStaff(backend, 'Crew')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('reads a known document by its bytes, with card numbers masked', async () => {
@@ -172,7 +173,7 @@ describe('parse-bank-statement', () => {
       { date: '2026-03-05', description: 'REFUND', amount: 5, direction: 'credit' },
     ]);
     expect(JSON.stringify(data)).not.toMatch(/5500|0000 0000/);
-  }, 60_000);
+  });
 
   it('reads a scanned PDF, one without a text layer, by the text recognition of its pages', async () => {
     const page = panelPhoto({ format: 'png', width: 1600, height: 700, texts: [{ text: '03/09/2026  TIRE SHOP  5500 0000 0000 0004  310.00', size: 40, y: 0.5 }] });
@@ -181,7 +182,7 @@ describe('parse-bank-statement', () => {
     ).toString('base64');
     const { data } = await parse(admin, { file_base64: scanned, mime: 'application/pdf' });
     expect(data).toMatchObject({ ok: true, lines: [{ date: '2026-03-09', description: 'TIRE SHOP ••••0004', amount: 310, direction: 'debit' }] });
-  }, 60_000);
+  });
 
   it.each([
     ['a photo it cannot read', { file_base64: Buffer.from('not a statement').toString('base64'), mime: 'image/jpeg' }],
@@ -207,7 +208,8 @@ describe('parse-bank-statement', () => {
         method: 'POST',
         headers: { 'content-type': 'application/json', apikey: backend.context.anonKey, authorization: `Bearer ${token}`, 'content-length': String(28 * 1024 * 1024 + 1) },
       });
-      const timer = setTimeout(() => resolve('none'), 10_000);
+      // A server that waited for the document would never answer: the rest of it never comes.
+      const timer = setTimeout(() => resolve('none'), WAIT_MS);
       req.on('response', (res) => {
         clearTimeout(timer);
         resolve(res.statusCode ?? 0);
@@ -236,7 +238,7 @@ describe('parse-bank-statement with a vision model', () => {
       },
     });
     admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('reads a photo with the model, masking the card numbers it wrote', async () => {
@@ -265,7 +267,7 @@ describe('parse-bank-statement forced to fail', () => {
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend({ bankStatements: { forceFailure: true } });
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('answers an error once the caller is checked', async () => {

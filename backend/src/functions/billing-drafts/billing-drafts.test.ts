@@ -89,7 +89,7 @@ describe('the billing drafts through REST and the two functions', () => {
     portal = await signedInClient(backend, email, 'pass-word-1');
     anon = anonClient(backend);
     today = (await db.query<{ d: string }>('SELECT central_date(now())::text AS d')).rows[0].d;
-  }, 120_000);
+  });
   afterAll(async () => {
     for (const u of unregister) u();
     await backend?.close();

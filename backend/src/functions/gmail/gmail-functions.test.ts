@@ -70,7 +70,7 @@ describe('gmail-oauth and gmail-sync', () => {
     adminId = boss.id;
     otherAdmin = await signedInStaff(backend, 'Deputy', 'admin');
     employee = (await signedInStaff(backend, 'Crew')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
   beforeEach(async () => {
     backend.context.config.gmail!.forceFailure = false;

@@ -165,7 +165,7 @@ describe('an e-mailed receipt with its picture', () => {
     db = backend.context.db;
     admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
     await db.query("INSERT INTO private.gmail_connections (email) VALUES ($1)", [mailbox]);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
   beforeEach(async () => {
     await db.query('DELETE FROM receipt_drafts');

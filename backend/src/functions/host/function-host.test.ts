@@ -161,6 +161,13 @@ describe('function host', () => {
         authorization: `Bearer ${await signJwt({ role: 'authenticated', sub: crypto.randomUUID() }, backend.context.jwtSecret, 60, Math.floor(Date.now() / 1000) - 600)}`,
       }),
     ],
+    ...(['not-a-uuid', 42, undefined] as const).map((sub) => [
+      `a token of this backend's secret naming the user ${JSON.stringify(sub)}`,
+      async () => ({
+        apikey: backend.context.anonKey,
+        authorization: `Bearer ${await signJwt({ role: 'authenticated', ...(sub === undefined ? {} : { sub }) } as never, backend.context.jwtSecret, 60)}`,
+      }),
+    ] as [string, () => Promise<Record<string, string>>]),
   ])('refuses %s with 401', async (_case, headers) => {
     const res = await fetch(`${backend.url}/functions/v1/echo-fixture`, { method: 'POST', headers: await headers(), body: '{}' });
     expect(res.status).toBe(401);
@@ -188,6 +195,23 @@ describe('function host', () => {
       answers[name] = res.status;
     }
     expect(answers).toEqual(Object.fromEntries(names.map((n) => [n, 401])));
+  });
+
+  it('answers 401 from every function of the folder to a token of the secret that names no user by a UUID', async () => {
+    const names = (await readdir(FUNCTIONS_DIR)).map((f) => /^([a-z0-9-]+)\.ts$/.exec(f)?.[1]).filter((n): n is string => n !== undefined);
+    const token = await signJwt({ role: 'authenticated', sub: 'not-a-uuid' }, backend.context.jwtSecret, 60);
+    const answers: Record<string, number> = {};
+    for (const name of names) {
+      const res = await fetch(`${backend.url}/functions/v1/${name}`, {
+        method: 'POST',
+        headers: { apikey: backend.context.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      await res.arrayBuffer();
+      answers[name] = res.status;
+    }
+    expect(answers).toEqual(Object.fromEntries(names.map((n) => [n, 401])));
+    expect(backendLogLines('error').filter((l) => l.startsWith('[functions]'))).toEqual([]);
   });
 
   it('answers TRACE from a signed-in caller 405, as no handler can take it', async () => {

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { AuthAdmin } from '../../auth/auth-admin.js';
+import { AuthAdmin, isUuid } from '../../auth/auth-admin.js';
 import { resolveCaller, type Caller } from '../../auth/caller.js';
 import type { BackendContext } from '../../context.js';
 import type { Database } from '../../db/database.js';
@@ -73,6 +73,9 @@ export function createFunctionHost(backend: BackendContext, options: FunctionHos
         if (!req.headers.authorization && handler.allowsBareRequests) caller = { role: 'anon', claims: { role: 'anon' }, token: '' };
         else if (!req.headers.authorization) throw new HttpError(401, { message: 'Missing authorization header' });
         else caller = await resolveCaller(req, ctx, url);
+        // A user is named by a UUID: a token signed with the secret that names none (a token not
+        // of this backend's making) is refused as any invalid one is, not failed on in a handler.
+        if (caller.role === 'authenticated' && (caller.userId === undefined || !isUuid(caller.userId))) throw new HttpError(401, { message: 'Invalid JWT' });
       } catch (error) {
         const message = error instanceof HttpError && error.message === 'Missing authorization header' ? error.message : 'Invalid JWT';
         sendJson(res, 401, { code: 401, message });
@@ -91,7 +94,10 @@ export function createFunctionHost(backend: BackendContext, options: FunctionHos
       }
       // The handler reads the body itself, after its own check of the caller: a caller it refuses
       // never has a body held in memory.
-      const body = limitedBodyStream(req, bodyLimitFor(caller.role, ctx.config.maxBodyBytes));
+      // A body that says it is JSON (or says nothing) is refused nested past the depth every
+      // JSON body is held to, whichever way the handler reads it.
+      const type = req.headers['content-type'];
+      const body = limitedBodyStream(req, bodyLimitFor(caller.role, ctx.config.maxBodyBytes), { json: !type || /json/i.test(type) });
       const abort = new AbortController();
       res.on('close', () => abort.abort());
       const request = toWebRequest(req, url, body.stream, abort.signal);
@@ -113,18 +119,19 @@ export function createFunctionHost(backend: BackendContext, options: FunctionHos
       } catch (error) {
         response = failureResponse(name, error);
       }
-      // However the handler took a body past the limit, the answer is 413.
-      const overflow = body.overflow();
-      if (overflow) response = failureResponse(name, overflow);
+      // However the handler took a body past the limit (or too deep), the answer is that refusal.
+      const refusal = body.refusal();
+      if (refusal) response = failureResponse(name, refusal);
       await sendWebResponse(res, response);
     },
   };
 }
 
 function failureResponse(name: string, error: unknown): Response {
-  const json = (status: number, body: unknown) =>
-    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-  if (error instanceof HttpError) return json(error.status, error.body);
+  const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
+  // With its headers: a 503 for the bodies held says when to try again.
+  if (error instanceof HttpError) return json(error.status, error.body, error.headers);
   if (error instanceof AiUnavailable) return json(error.status, { error: error.message });
   if (error instanceof MailRejected) return json(400, { error: error.message });
   if (isNulInText(error)) return json(400, { error: NUL_TEXT_MESSAGE });

@@ -39,7 +39,7 @@ describe('hub account functions', () => {
     db = backend.context.db;
     admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
     employee = (await signedInStaff(backend, 'Wendy')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('temporary passwords are 10 characters without look-alikes', () => {

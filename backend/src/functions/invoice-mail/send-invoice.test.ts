@@ -62,7 +62,7 @@ describe('send-invoice', () => {
     ).rows[0].id;
     await db.query("INSERT INTO invoice_line_items (invoice_id, sort_order, qty, description, unit_price) VALUES ($1, 0, 5, 'Exterior wash', 25)", [invoiceId]);
     pdf = await pdfBase64('INVOICE 1042 for Dock 4');
-  }, 60_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });
@@ -145,7 +145,7 @@ describe('send-invoice', () => {
     let { error } = await admin.functions.invoke('send-invoice', { body: body({ rewashPdfBase64: big }) });
     if (error instanceof FunctionsFetchError) ({ error } = await admin.functions.invoke('send-invoice', { body: body({ rewashPdfBase64: big }) }));
     expect(error).toBeNull();
-  }, 60_000);
+  });
 });
 
 describe('send-invoice: addresses per administrator per hour', () => {
@@ -166,7 +166,7 @@ describe('send-invoice: addresses per administrator per hour', () => {
       )
     ).rows[0].id;
     pdf = await pdfBase64('INVOICE 2042');
-  }, 60_000);
+  });
   afterAll(() => backend?.close());
 
   const send = (client: SupabaseClient, addresses: string[]) =>

@@ -29,7 +29,7 @@ describe('send-payroll-sheet', () => {
     backend = await startTestBackend();
     admin = (await signedInStaff(backend, 'boss', 'admin')).client;
     employee = (await signedInStaff(backend, 'worker')).client;
-  }, 60_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });
@@ -63,7 +63,7 @@ describe('send-payroll-sheet', () => {
     expect(refused).toEqual({ status, body: { error: expect.any(String) } });
     expect(await mails()).toEqual(before);
     expect((await row()).status).toBe('draft');
-  }, 60_000);
+  });
 
   it('refuses a sent sheet (409) and an accountant without an address (400)', async () => {
     await backend.context.db.query("UPDATE scheduling.payroll_sheets SET status = 'sent' WHERE id = $1", [sheetId]);

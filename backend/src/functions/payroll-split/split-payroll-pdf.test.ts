@@ -47,7 +47,7 @@ describe('split-payroll-pdf', () => {
     backend = await startTestBackend();
     admin = (await signedInStaff(backend, 'boss', 'admin')).client;
     employee = (await signedInStaff(backend, 'worker')).client;
-  }, 60_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

@@ -43,7 +43,7 @@ describe('portal account functions', () => {
     employee = (await signedInStaff(backend, 'Wendy')).client;
     company = (await db.query<{ id: string }>("INSERT INTO companies (name) VALUES ('Acme') RETURNING id")).rows[0].id;
     center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it.each([

@@ -47,7 +47,7 @@ describe('recrop-receipts', () => {
     db = backend.context.db;
     admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
     employee = (await signedInStaff(backend, 'Wendy')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
   beforeEach(async () => {
     await db.query('DELETE FROM receipts');

@@ -95,7 +95,7 @@ describe('send-employee-report', () => {
     await shift(dock, '2026-03-03', 3);
     // Inside the 30 days before today, for the schedules' own periods.
     await shift(dock, addDays(dateText(centralWallClock(new Date())), -3), 2);
-  }, 120_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

@@ -5,6 +5,7 @@ import { startTestBackend, type TestBackend } from '../../../test/test-backend.j
 import { NotesSeenService } from '../../../../app/src/core/services/notes-seen-service.js';
 import { fetchNotes, presetRange } from '../../../../app/src/presentation/dashboard/notes-browser/notes-data.js';
 import { MAX_NOTE_CHARS } from './translate-note.js';
+import { limitStarting } from '../../../test/slow-machine.js';
 
 async function failure(call: Promise<{ error: unknown }>): Promise<{ status: number; body: unknown }> {
   const { error } = await call;
@@ -73,7 +74,7 @@ describe('translate-note and the notes reads', () => {
     } finally {
       await withAi.close();
     }
-  });
+  }, limitStarting(1));
 
   it('answers a forced failure once, after the caller check, then translates again', async () => {
     backend.context.config.translation!.forcedStatuses.push(503);

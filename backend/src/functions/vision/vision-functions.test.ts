@@ -10,6 +10,7 @@ import { installVisionReader } from './vision-function.js';
 import { MAX_IMAGE_BYTES } from './vision-request.js';
 import { ModelVisionReader } from './model-vision-reader.js';
 import { nothingRead } from './vision-modes.js';
+import { limitStarting } from '../../../test/slow-machine.js';
 
 const photo = async (name: string) => (await readFile(path.join(BUILT_IN_FIXTURES, name))).toString('base64');
 
@@ -159,7 +160,7 @@ describe('vision functions', () => {
     } finally {
       await other.close();
     }
-  });
+  }, limitStarting(1));
 });
 
 describe('the local reader with a fallback fixture', () => {

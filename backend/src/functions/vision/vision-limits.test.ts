@@ -1,13 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { anonClient, createTestUser, signedInClient } from '../../auth/test-clients.js';
+import { TEST_MS, WAIT_MS } from '../../../test/slow-machine.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
 import { configFromEnv } from '../../config.js';
 import { ANON_MAX_BODY_BYTES } from '../../http/request-body.js';
 import { BUILT_IN_FIXTURES, LocalVisionReader } from './local-vision-reader.js';
-import { TesseractEngine } from './ocr/ocr-engine.js';
+import { TesseractEngine, type OcrEngine, type OcrPass, type OcrWord } from './ocr/ocr-engine.js';
 import { OcrPool } from './ocr/ocr-pool.js';
 import { OcrVisionReader } from './ocr/ocr-vision-reader.js';
 import { panelPhoto } from './ocr/test-images.js';
@@ -47,7 +48,8 @@ function sendSlowly(backend: TestBackend, headers: Record<string, string>, total
       req.destroy();
       resolve({ status, sent });
     };
-    const timer = setTimeout(() => finish('none'), 10_000);
+    // A server that waited for the body would never answer: the rest of it never comes.
+    const timer = setTimeout(() => finish('none'), WAIT_MS);
     req.on('response', (res) => finish(res.statusCode ?? 0));
     req.on('error', () => finish('none'));
     const chunk = Buffer.alloc(Math.min(1024 * 1024, total), 0x41);
@@ -60,6 +62,28 @@ function sendSlowly(backend: TestBackend, headers: Record<string, string>, total
     req.flushHeaders();
     write();
   });
+}
+
+/** A real engine that tells whether a reading is under way and when it was stopped. */
+class WatchedEngine implements OcrEngine {
+  private readonly engine = new TesseractEngine();
+  reading = false;
+  private onStop!: () => void;
+  readonly stopped = new Promise<void>((resolve) => (this.onStop = resolve));
+
+  async words(image: Uint8Array, pass: OcrPass): Promise<OcrWord[]> {
+    this.reading = true;
+    try {
+      return await this.engine.words(image, pass);
+    } finally {
+      this.reading = false;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.onStop();
+    await this.engine.close();
+  }
 }
 
 async function statusOf(error: unknown): Promise<number> {
@@ -131,66 +155,77 @@ describe('the vision functions under load', () => {
   });
 
   describe('reading time', () => {
-    it('answers a noise photo within its time limit, and reads another caller\'s photo meanwhile', async () => {
-      // Both engines started first, so the limit is spent on reading alone on a busy machine. An
-      // engine's start counts against the limit too, so a loaded machine may need a second try.
-      const warm = await Promise.all(
-        [first, second].map(async (client) => {
-          for (let attempt = 1; ; attempt += 1) {
-            const { data } = await client.functions.invoke('vision-scan', { body: { image_base64: small.toString('base64') } });
-            if (data?.service_number === 'TR-204' || attempt === 4) return data?.service_number;
-          }
-        }),
+    /** Installs a reader whose pool's engines are real and watched, with `timeLimitMs` a photo. */
+    function watchedReader(timeLimitMs: number): WatchedEngine[] {
+      const engines: WatchedEngine[] = [];
+      installVisionReader(
+        backend.context.config,
+        new LocalVisionReader(BUILT_IN_FIXTURES, undefined, new OcrVisionReader(new OcrPool(() => engines[engines.push(new WatchedEngine()) - 1], { workers: 2, timeLimitMs }))),
       );
-      expect(warm).toEqual(['TR-204', 'TR-204']);
+      return engines;
+    }
+    /** A scan of `photo` as `client`'s caller, which `signal` may take back. */
+    const scan = async (client: SupabaseClient, photo: Buffer, signal?: AbortSignal) =>
+      fetch(`${backend.url}/functions/v1/vision-scan`, {
+        method: 'POST',
+        headers: { apikey: backend.context.anonKey, authorization: `Bearer ${await token(client)}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ image_base64: photo.toString('base64') }),
+        signal,
+      }).then(
+        async (response) => (await response.json()) as Record<string, unknown>,
+        () => 'aborted' as const,
+      );
+    afterAll(async () => {
+      await closeVisionReader(backend.context.config);
+    });
+
+    it('answers each noise photo at its time limit, one photo of a caller at a time', async () => {
+      await closeVisionReader(backend.context.config);
+      watchedReader(TIME_LIMIT_MS);
       const startedAt = Date.now();
-      const noisy = Promise.all(
+      const replies = await Promise.all(
         Array.from({ length: 3 }, async () => {
-          const { data, error } = await first.functions.invoke('vision-scan', { body: { image_base64: noise.toString('base64') } });
-          return { data, error, ms: Date.now() - startedAt };
+          const data = await scan(first, noise);
+          return { data, ms: Date.now() - startedAt };
         }),
       );
-      // Let the noise photos take their engine and queue first.
-      await new Promise((r) => setTimeout(r, 300));
-      const { data: read, error } = await second.functions.invoke('vision-scan', { body: { image_base64: small.toString('base64') } });
-      const secondMs = Date.now() - startedAt;
-      expect(error).toBeNull();
-      expect(read).toMatchObject({ service_number: 'TR-204' });
-      const replies = await noisy;
-      for (const reply of replies) {
-        expect(reply.error).toBeNull();
-        expect(reply.data).toEqual({ ...nothingRead('vehicle'), reason: 'The photo could not be read within 3 s' });
-      }
-      const times = replies.map((r) => r.ms).sort((a, b) => a - b);
-      // One photo of a caller at a time, each stopped at the limit (with room for start-up and transfer).
-      expect(times[0]).toBeLessThan(TIME_LIMIT_MS + 1_500);
-      expect(times[2]).toBeGreaterThanOrEqual(3 * TIME_LIMIT_MS);
-      // The other caller did not wait behind them.
-      expect(secondMs).toBeLessThan(times[2]);
+      for (const reply of replies) expect(reply.data).toEqual({ ...nothingRead('vehicle'), reason: 'The photo could not be read within 3 s' });
+      // Each held its engine for the whole limit, and the caller's next waited for it: a bound
+      // from below, which a slower machine only passes by more.
+      expect(Math.max(...replies.map((r) => r.ms))).toBeGreaterThanOrEqual(3 * TIME_LIMIT_MS);
+    });
+
+    it("reads another caller's photo while one caller's photos wait", async () => {
+      // A time limit past the test's own: the first caller's photos end only when taken back, so
+      // the other caller is answered only if it does not wait behind them.
+      await closeVisionReader(backend.context.config);
+      const engines = watchedReader(10 * TEST_MS);
+      const takenBack = new AbortController();
+      const noisy = Array.from({ length: 3 }, () => scan(first, noise, takenBack.signal));
+      let answered = 0;
+      for (const reply of noisy) void reply.then(() => answered++);
+      await vi.waitFor(() => expect(engines[0]?.reading).toBe(true));
+      expect(await scan(second, small)).toMatchObject({ service_number: 'TR-204' });
+      expect(answered).toBe(0);
+      takenBack.abort();
+      expect(await Promise.all(noisy)).toEqual(['aborted', 'aborted', 'aborted']);
     });
 
     it('stops reading a photo whose caller went away', async () => {
-      // One engine and a long limit: only the stop lets the next photo through in time.
+      // One engine free for the next photo only once the first is stopped: its time limit lies past the test's.
       await closeVisionReader(backend.context.config);
+      const engines: WatchedEngine[] = [];
       installVisionReader(
         backend.context.config,
-        new LocalVisionReader(BUILT_IN_FIXTURES, undefined, new OcrVisionReader(new OcrPool(() => new TesseractEngine(), { workers: 1, timeLimitMs: 60_000 }))),
+        new LocalVisionReader(BUILT_IN_FIXTURES, undefined, new OcrVisionReader(new OcrPool(() => engines[engines.push(new WatchedEngine()) - 1], { workers: 1, timeLimitMs: 10 * TEST_MS }))),
       );
-      const abort = new AbortController();
-      const gone = fetch(`${backend.url}/functions/v1/vision-scan`, {
-        method: 'POST',
-        headers: { apikey: backend.context.anonKey, authorization: `Bearer ${await token(first)}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ image_base64: noise.toString('base64') }),
-        signal: abort.signal,
-      }).catch(() => 'aborted');
-      await new Promise((r) => setTimeout(r, 1_000));
-      abort.abort();
+      const wentAway = new AbortController();
+      const gone = scan(first, noise, wentAway.signal);
+      await vi.waitFor(() => expect(engines[0]?.reading).toBe(true));
+      wentAway.abort();
       expect(await gone).toBe('aborted');
-      const startedAt = Date.now();
-      const { data, error } = await second.functions.invoke('vision-scan', { body: { image_base64: small.toString('base64') } });
-      expect(error).toBeNull();
-      expect(data).toMatchObject({ service_number: 'TR-204' });
-      expect(Date.now() - startedAt).toBeLessThan(10_000);
+      await engines[0].stopped;
+      expect(await scan(second, small)).toMatchObject({ service_number: 'TR-204' });
     });
   });
 });

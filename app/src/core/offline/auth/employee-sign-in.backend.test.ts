@@ -30,6 +30,8 @@ import { provokedFetchFailure } from '../../../test-support/expected-console';
 
 const DOMAIN = '@employees.test';
 const PIN = '482916';
+/** The online sign-in's limit where the network is not meant to hang: longer than any answer takes on a loaded machine. */
+const ONLINE_LIMIT_MS = 60_000;
 
 const cheapKdf = async (pin: string, salt: Uint8Array) =>
   new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array([...new TextEncoder().encode(pin), ...salt])));
@@ -102,7 +104,7 @@ describe('EmployeeSignIn against the local backend', () => {
       loginDomain: DOMAIN,
       log: (line) => log.push(line),
       // A short online limit only where the network is meant to hang: a loaded machine is slow.
-      limits: { onlineSignInMs: network === 'hang' ? 300 : 60_000, pauseAfterDoneMs: 5, pauseAfterIncompleteMs: 10, ...over.limits },
+      limits: { onlineSignInMs: network === 'hang' ? 300 : ONLINE_LIMIT_MS, pauseAfterDoneMs: 5, pauseAfterIncompleteMs: 10, ...over.limits },
       ...over,
     });
     return { signIn, phases, log, hold, holdSeen, prepareStarts: () => prepareStarts };
@@ -131,7 +133,7 @@ describe('EmployeeSignIn against the local backend', () => {
     await q('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids.ana, center.id]);
     await q("INSERT INTO daily_logs (center_id, created_by, date, is_submitted) VALUES ($1, $2, current_date - 3, true)", [center.id, ids.ana]);
     syncPullerLog.debug = () => undefined;
-  }, 120_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });
@@ -179,7 +181,7 @@ describe('EmployeeSignIn against the local backend', () => {
       expect(await fx.db.customSelect('SELECT created_by FROM local_shifts')).toEqual([{ created_by: ids.ana }]);
       expect(await preferences.getString(offlineSignedInOnceKey(ids.ana))).toBe('true');
       platform.firstPull = scriptedPull;
-    }, 60_000);
+    });
 
     it('remembers the employee with the profile\'s name and PIN version and reports each phase once, ending with done', async () => {
       const ends: boolean[] = [];
@@ -208,6 +210,8 @@ describe('EmployeeSignIn against the local backend', () => {
         return result;
       });
       await vi.waitFor(() => expect(phases.at(-1)).toBe(PreparePhase.done));
+      await vi.waitFor(() => expect(whenReady).toHaveBeenCalled());
+      // A sign-in that did not wait for the files would have returned within these turns.
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect([returned, hold.value]).toEqual([false, true]);
       const [limitMs] = whenReady.mock.calls[0];
@@ -416,8 +420,8 @@ describe('EmployeeSignIn against the local backend', () => {
       const started = Date.now();
 
       expect(await signIn.signIn('ana', PIN)).toEqual({ status: EmployeeSignInStatus.signedInOffline, userId: ids.ana });
-      // No network: answered at once, not after the online limit.
-      if (mode === 'down') expect(Date.now() - started).toBeLessThan(10_000);
+      // No network: answered without waiting for the online limit, however slow the machine.
+      if (mode === 'down') expect(Date.now() - started).toBeLessThan(ONLINE_LIMIT_MS);
       expect(holdSeen).toEqual([true, false]);
       // One password sign-in went out; installing the session sent nothing more.
       expect(requests).toEqual(['POST /auth/v1/token']);

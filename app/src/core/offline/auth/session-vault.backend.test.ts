@@ -48,7 +48,7 @@ describe('SessionVault against the local backend', () => {
   beforeAll(async () => {
     backend = await startTestBackend({ refreshTokenReuseIntervalSeconds: 0 });
     for (const name of ['ana', 'ben', 'cruz', 'dora']) users[name] = await createTestUser(backend, `${name}@example.test`, 'pass-word-1');
-  }, 60_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });

@@ -202,14 +202,18 @@ export class LocalStoreRecovery {
   // Before a change: the files are there, or built again whole under it. A store that came back
   // without what it held refuses the change, which would land in a store the pull still fills.
   private async guard(): Promise<void> {
-    let rebuilt: Rebuilt | null;
+    const rebuilt = await this.lookOrLog();
+    if (rebuilt && !rebuilt.complete) throw this.lossOf(rebuilt, true);
+  }
+
+  /** `look`, with a check that could not be made logged and taken as nothing found. */
+  private async lookOrLog(): Promise<Rebuilt | null> {
     try {
-      rebuilt = await this.look();
+      return await this.look();
     } catch (error) {
       this.deps.log(`[LocalStore] files check failed: ${typeName(error)}`);
-      return;
+      return null;
     }
-    if (rebuilt && !rebuilt.complete) throw this.lossOf(rebuilt, true);
   }
 
   private async lookInBackground(): Promise<void> {
@@ -218,13 +222,7 @@ export class LocalStoreRecovery {
       this.detach();
       return;
     }
-    let rebuilt: Rebuilt | null;
-    try {
-      rebuilt = await this.look();
-    } catch (error) {
-      this.deps.log(`[LocalStore] files check failed: ${typeName(error)}`);
-      return;
-    }
+    const rebuilt = await this.lookOrLog();
     if (rebuilt && rebuilt.unsentLost > 0) this.deps.onLoss?.(this.lossOf(rebuilt, false));
   }
 

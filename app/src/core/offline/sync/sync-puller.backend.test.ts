@@ -93,7 +93,7 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     puller = new SyncPuller(fx.db, SupabaseRemoteSyncApi.instance, sessions, fx.repo);
     repo = new ReferenceRepository(fx.db);
     syncPullerLog.debug = (line) => void lines.push(line);
-  }, 120_000);
+  });
   afterAll(async () => {
     await fx?.close();
     await backend?.close();
@@ -130,7 +130,7 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     expect(await repo.centerInventory(center)).toMatchObject([{ current_quantity: 7, inventory_library: { name: 'Soap' } }]);
     expect(await fx.kv('pull.ref_version')).toMatch(/^\d+$/);
     expect(await fx.kv(historyDoneKey(ana.id))).toBe('true');
-  }, 120_000);
+  });
 
   it('keeps the server\'s watermark text unchanged, with its microseconds', async () => {
     const [newest] = await q<{ t: string }>("SELECT to_json(max(updated_at))#>>'{}' AS t FROM daily_logs d WHERE created_by = $1 OR EXISTS (SELECT 1 FROM log_employees e WHERE e.log_id = d.id AND e.employee_id = $1)", [ana.id]);
@@ -145,7 +145,7 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     await puller.pullFor(ana.id);
     expect(await fx.kv(shiftsWatermarkKey(ana.id))).toBe(micro.t);
     expect(micro.t).toMatch(/\.\d{6}\+00:00$/);
-  }, 60_000);
+  });
 
   it('reads only deltas from the watermark within the window, and skips unchanged reference tables', async () => {
     const [wash] = await q<{ id: string }>("UPDATE wash_entries SET notes = 'seen by office' WHERE service_number = 'T-5' RETURNING id");
@@ -161,7 +161,7 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     expect((await local('SELECT notes, sync_state FROM local_washes WHERE id = ?', [wash.id]))[0]).toEqual({ notes: 'seen by office', sync_state: 'sent' });
     // Outside the window nothing was removed: the phone keeps what it has of its own.
     expect((await local('SELECT count(*) AS n FROM local_shifts'))[0].n).toBe(151);
-  }, 60_000);
+  });
 
   it('applies tombstones unless an unsent change holds the row', async () => {
     const [gone] = await q<{ id: string }>("DELETE FROM wash_entries WHERE service_number = 'T-1' RETURNING id");
@@ -175,7 +175,7 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     expect(await local('SELECT sync_state FROM local_shifts WHERE id = ?', [held.log_id])).toEqual([{ sync_state: 'deletedByOffice' }]);
     expect((await fx.repo.byIds([item]))[0].state.name).toBe('resolved');
     expect(await fx.kv(tombstonesWatermarkKey(ana.id))).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/);
-  }, 60_000);
+  });
 
   it('leaves a row with an unsent change alone and fetches it by id on the next pull', async () => {
     const [wash] = await q<{ id: string }>("UPDATE wash_entries SET notes = 'office edit' WHERE service_number = 'T-9' RETURNING id");
@@ -191,7 +191,7 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     expect(ana.urls.some((u) => u.startsWith('wash_entries?') && u.includes(`id=in.(${wash.id})`) && !u.includes('updated_at=gte'))).toBe(true);
     expect((await local('SELECT notes FROM local_washes WHERE id = ?', [wash.id]))[0].notes).toBe('office edit');
     expect(await fx.kv(refetchWashesKey(ana.id))).toBe('[]');
-  }, 60_000);
+  });
 
   it('replaces the mirrors whole when the reference version moves', async () => {
     await q("DELETE FROM companies WHERE name = 'Gone Co'");
@@ -201,7 +201,7 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     expect((await local('SELECT name FROM ref_companies ORDER BY name')).map((r) => r.name)).toEqual(['Acme']);
     expect((await repo.centersFor(ana.id))[0].name).toBe('North Yard');
     expect(await fx.kv('pull.ref_version')).toBe(version);
-  }, 60_000);
+  });
 
   it('shows the crew of an open shift at the center as busy, and never the other employee\'s washes', async () => {
     const [open] = await q<{ id: string }>('INSERT INTO daily_logs (center_id, created_by, date, start_time) VALUES ($1, $2, current_date, now()) RETURNING id', [center, ben.id]);
@@ -210,7 +210,7 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     expect(await local('SELECT log_id, created_by FROM ref_open_shifts WHERE log_id = ?', [open.id])).toEqual([{ log_id: open.id, created_by: ben.id }]);
     expect(await local("SELECT id FROM local_washes WHERE service_number = 'B-3'")).toEqual([]);
     expect(await local('SELECT id FROM local_shifts WHERE id = ?', [open.id])).toEqual([]);
-  }, 60_000);
+  });
 
   it('reads every wash and shift once by key, with page edges inside a shift and between shifts', async () => {
     // Three more shifts of 700 washes, each written in one statement (one updated_at for all), so
@@ -229,5 +229,5 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     const shifts = await pulls.pullShifts(ana.client, shiftIds, null);
     expect(shifts.map((r) => String(r.id)).sort()).toEqual([...shiftIds].sort());
     expect([...(await pulls.pullShiftIds(ana.client, ana.id, null))].sort()).toEqual([...shiftIds, ...(await q<{ log_id: string }>('SELECT log_id FROM log_employees WHERE employee_id = $1', [ana.id])).map((r) => r.log_id)].sort());
-  }, 60_000);
+  });
 });

@@ -53,7 +53,7 @@ describe('SyncPusher against the local backend', () => {
     }
     center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
     for (const name of ['ana', 'ben']) await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids[name], center]);
-  }, 60_000);
+  });
   // Every test's phone starts from no open day on the server, as the crew rule allows one each.
   beforeEach(async () => {
     await backend.context.db.query('UPDATE daily_logs SET is_submitted = true WHERE NOT is_submitted');

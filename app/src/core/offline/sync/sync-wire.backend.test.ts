@@ -43,7 +43,7 @@ describe.skipIf(!hasRest)('the sync wire against the local backend', () => {
     await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [employeeId, center]);
     employee = await signedInClient(backend, 'ana@example.test', 'pass-word-1');
     fx = await freshDb();
-  }, 60_000);
+  });
   afterAll(async () => {
     await fx?.db.close();
     await backend?.close();

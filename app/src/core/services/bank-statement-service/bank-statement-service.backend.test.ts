@@ -29,7 +29,7 @@ beforeAll(async () => {
   const boss = await signedInStaff(backend, 'Boss', 'admin');
   admin = boss.client;
   adminId = boss.id;
-}, 120_000);
+});
 afterAll(() => backend?.close());
 
 beforeEach(async () => {

@@ -22,7 +22,7 @@ beforeAll(async () => {
   admin = (await signedInStaff(backend, 'SheetsAdmin', 'admin')).client;
   employee = (await signedInStaff(backend, 'SheetsEmployee')).client;
   workspace = new GoogleWorkspaceService(admin, config);
-}, 120_000);
+});
 
 afterAll(async () => {
   await backend?.close();
@@ -111,7 +111,7 @@ describe('google-workspace with its forced failure', () => {
   let failing: TestBackend;
   beforeAll(async () => {
     failing = await startTestBackend({ googleWorkspace: { ...config, forceFailure: true } });
-  }, 120_000);
+  });
   afterAll(async () => {
     await failing?.close();
   });

@@ -33,8 +33,7 @@ describe('ImagePipeline', () => {
     const out = await pipeline.compressForVision(solidJpeg(4000, 3000));
     expect(jpegSize(out)).toEqual({ width: 1195, height: 896 });
     expect([out[0], out[1]]).toEqual([0xff, 0xd8]);
-    // Plain-JavaScript decoding of twelve megapixels is slow on a loaded machine.
-  }, 60_000);
+  });
 
   it.each([
     ['compressForStorage', 1500, 2000, 1280, 1707],
@@ -43,7 +42,7 @@ describe('ImagePipeline', () => {
     ['compressForReceiptStorage', 1000, 500, 1000, 500],
   ] as const)('%s of %ix%i gives %ix%i (never enlarged)', async (op, w, h, ew, eh) => {
     expect(jpegSize(await pipeline[op](solidJpeg(w, h)))).toEqual({ width: ew, height: eh });
-  }, 30_000);
+  });
 
   it('fails the vision preset for bytes that are not an image', async () => {
     await expect(pipeline.compressForVision(notAnImage)).rejects.toThrow();

@@ -34,7 +34,7 @@ describe('InventoryForecastService.loadForecasts against the backend', () => {
          FROM wash_centers c, inventory_library p`,
       [admin.id],
     );
-  }, 120_000);
+  });
   afterAll(async () => {
     await admin?.client.auth.signOut({ scope: 'local' });
     await backend?.close();

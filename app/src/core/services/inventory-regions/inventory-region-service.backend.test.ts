@@ -16,7 +16,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
   service = new InventoryRegionService(() => admin, () => new Date('2026-03-01T12:00:00Z'));
-}, 120_000);
+});
 afterAll(() => backend?.close());
 
 describe('InventoryRegionService against the backend', () => {

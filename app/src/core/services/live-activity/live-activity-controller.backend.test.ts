@@ -29,7 +29,7 @@ beforeAll(async () => {
   logId = (await db.query<{ id: string }>(`INSERT INTO daily_logs (center_id, created_by, date) VALUES ($1, $2, current_date) RETURNING id`, [centerId, employeeId]))
     .rows[0].id;
   admin = await signedInClient(backend, 'admin@example.test', 'admin-password-1');
-}, 60_000);
+});
 
 afterAll(async () => {
   await admin?.removeAllChannels();
@@ -43,11 +43,11 @@ describe('LiveActivityController against the realtime service', () => {
     const events: LiveActivityEvent[] = [];
     controller.stream.listen((e) => events.push(e));
     await controller.start(adminId);
-    await eventually(() => admin.getChannels().some((c) => c.state === 'joined'), 'the channel to join', 10_000);
+    await eventually(() => admin.getChannels().some((c) => c.state === 'joined'), 'the channel to join');
 
     const db = backend.context.db;
     await db.query(`INSERT INTO wash_entries (log_id, service_type, service_number) VALUES ($1, 'Full', 'T-101')`, [logId]);
-    await eventually(() => events.length === 1, 'the wash toast', 10_000);
+    await eventually(() => events.length === 1, 'the wash toast');
     expect(events[0]).toMatchObject({ kind: 'wash', title: 'Ana Ruiz', line: 'logged Full T-101', targetId: logId });
 
     const partId = (await db.query<{ id: string }>(`INSERT INTO inventory_library (name) VALUES ('Brush head') RETURNING id`)).rows[0].id;
@@ -57,7 +57,7 @@ describe('LiveActivityController against the realtime service', () => {
     ]);
     await db.query(`INSERT INTO part_requests (requester_id, center_id, part_id, quantity_requested) VALUES ($1, $2, $3, 2)`, [employeeId, centerId, partId]);
     await db.query(`UPDATE daily_logs SET is_submitted = true WHERE id = $1`, [logId]);
-    await eventually(() => events.length === 4, 'three more toasts', 10_000);
+    await eventually(() => events.length === 4, 'three more toasts');
     // Lookups may finish in any order; the toasts follow the order in which their names were ready.
     expect(events.slice(1).map((e) => `${e.kind}: ${e.title} ${e.line}`).sort()).toEqual([
       'daySubmit: Ana Ruiz submitted the day at North Yard',
@@ -65,5 +65,5 @@ describe('LiveActivityController against the realtime service', () => {
       'partRequest: Ana Ruiz requested 2× Brush head',
     ]);
     controller.stop();
-  }, 60_000);
+  });
 });

@@ -30,7 +30,7 @@ beforeAll(async () => {
   bob = await signedInStaff(backend, 'Bob');
   const { rows } = await backend.context.db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id");
   center = rows[0].id;
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const who of [admin, ann, bob]) await who?.client.auth.signOut({ scope: 'local' });

@@ -37,7 +37,7 @@ beforeAll(async () => {
     people[key] = (await signedInStaff(backend, name, 'employee', active)).id;
     if (legal) await db().query('UPDATE profiles SET legal_name = $2 WHERE id = $1', [people[key], legal]);
   }
-}, 120_000);
+});
 afterAll(async () => {
   await backend?.close();
 });

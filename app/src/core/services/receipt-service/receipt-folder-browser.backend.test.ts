@@ -32,7 +32,7 @@ beforeAll(async () => {
     ['portal customer', await signedInClient(backend, portalEmail, 'pass-word-1')],
     ['anonymous', anonClient(backend)],
   ];
-}, 120_000);
+});
 afterAll(() => backend?.close());
 
 beforeEach(async () => {

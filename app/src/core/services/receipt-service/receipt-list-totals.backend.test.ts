@@ -31,7 +31,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
   service = new ReceiptService(() => admin, { pipeline: new ImagePipeline(async (b) => b), bus: () => new LiveSyncBus() });
-}, 120_000);
+});
 afterAll(() => backend?.close());
 
 beforeEach(async () => {

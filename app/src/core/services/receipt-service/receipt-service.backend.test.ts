@@ -43,7 +43,7 @@ beforeAll(async () => {
     })
   ).client;
   employee = (await signedInStaff(backend, 'Crew')).client;
-}, 120_000);
+});
 afterAll(() => backend?.close());
 
 beforeEach(async () => {

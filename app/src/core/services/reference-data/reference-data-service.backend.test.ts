@@ -22,7 +22,7 @@ beforeAll(async () => {
   await backend.context.db.query(`INSERT INTO companies (name) VALUES ('Acme'), ('Zeta'), ('Gone')`);
   await backend.context.db.query(`UPDATE companies SET is_active = false WHERE name = 'Gone'`);
   employee = await signedInClient(backend, 'ana@example.test', 'ana-password-1');
-}, 60_000);
+});
 
 afterAll(async () => {
   await employee?.removeAllChannels();
@@ -45,16 +45,16 @@ describe('ReferenceDataService against the backend', () => {
     expect(await service.profiles()).toEqual([{ id: expect.any(String), full_name: 'Ana Ruiz', role: 'employee', is_active: true, manual_entry_enabled: true }]);
 
     service.startWatching();
-    await eventually(() => employee.getChannels().some((c) => c.state === 'joined'), 'the version channel to join', 10_000);
+    await eventually(() => employee.getChannels().some((c) => c.state === 'joined'), 'the version channel to join');
     // The baseline: a check of our own, awaited, sets it whether or not the watch's first one has landed.
     await service.ensureFresh({ force: true });
     expect(service.changes.value).toBe(0);
     expect(service.hasCached('companies')).toBe(true);
 
     await backend.context.db.query(`INSERT INTO companies (name) VALUES ('Beta')`);
-    await eventually(() => service.changes.value === 1, 'the version change', 10_000);
+    await eventually(() => service.changes.value === 1, 'the version change');
     expect(service.hasCached('companies')).toBe(false);
     expect(await names()).toEqual(['Zeta', 'Beta', 'Acme']);
     service.stopWatching();
-  }, 60_000);
+  });
 });

@@ -22,7 +22,7 @@ beforeAll(async () => {
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
   for (const id of [mailed, hubOnly]) await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [id, center]);
   await db.query('INSERT INTO scheduling.profiles (employee_id, display_name, email) VALUES ($1, $2, $3), ($4, $5, $6)', [mailed, 'Ann', 'ann@mail.test', hubOnly, 'Bob', `bob${LOGIN_DOMAIN}`]);
-}, 120_000);
+});
 
 afterAll(async () => {
   await admin?.client.auth.signOut({ scope: 'local' });

@@ -63,7 +63,7 @@ beforeAll(async () => {
   );
   admin = await signedInClient(backend, 'boss@example.test', 'boss-password-1');
   clients.push(admin);
-}, 60_000);
+});
 
 afterEach(() => {
   for (const guard of guards.splice(0)) guard.dispose();
@@ -79,27 +79,27 @@ describe('the account watch against the backend', () => {
   it('signs the user out live when an administrator deactivates the account', async () => {
     const ana = await employee('ana@example.test', 'ana-password-1');
     const { guard, log, errors, pops } = guardFor(ana.client);
-    await eventually(() => log.includes('[SessionGuard] account watch SUBSCRIBED'), 'the account channel to join', 10_000);
+    await eventually(() => log.includes('[SessionGuard] account watch SUBSCRIBED'), 'the account channel to join');
 
     // Another change of the row is no deactivation.
     const renamed = await admin.from('profiles').update({ full_name: 'Ana Ruiz' }).eq('id', ana.id).select('id');
     expect(renamed.error).toBeNull();
-    await eventually(() => log.includes('[SessionGuard] profile update: is_active=true'), 'the rename to arrive', 10_000);
+    await eventually(() => log.includes('[SessionGuard] profile update: is_active=true'), 'the rename to arrive');
     expect(guard.hasSession).toBe(true);
 
     const deactivated = await admin.from('profiles').update({ is_active: false }).eq('id', ana.id).select('id');
     expect(deactivated.error).toBeNull();
     expect(deactivated.data).toHaveLength(1);
 
-    await eventually(() => pops.count === 1, 'the forced sign-out', 10_000);
+    await eventually(() => pops.count === 1, 'the forced sign-out');
     expect(log).toContain('[SessionGuard] profile update: is_active=false');
     expect(LoginScreen.pendingMessage).toBe(DEACTIVATED);
     expect(guard.hasSession).toBe(false);
     expect(await sessionOf(ana.client)).toBeNull();
-    await eventually(() => errors.length === 1, 'the deactivated text', 5_000);
+    await eventually(() => errors.length === 1, 'the deactivated text');
     expect(errors).toEqual([DEACTIVATED]);
     // The watch ended with the session.
-    await eventually(() => ana.client.getChannels().length === 0, 'the account channel to be removed', 5_000);
+    await eventually(() => ana.client.getChannels().length === 0, 'the account channel to be removed');
   });
 
   it('the account check signs out a deactivated account and leaves an active one or a missing profile alone', async () => {
@@ -126,8 +126,8 @@ describe('the account watch against the backend', () => {
     const cai = await employee('cai@example.test', 'cai-password-1');
     await backend.context.db.query(`UPDATE profiles SET is_active = false WHERE id = $1`, [cai.id]);
     const { guard, log, pops } = guardFor(cai.client);
-    await eventually(() => log.includes('[SessionGuard] account watch SUBSCRIBED'), 'the account channel to join', 10_000);
-    await eventually(() => pops.count === 1, 'the forced sign-out', 10_000);
+    await eventually(() => log.includes('[SessionGuard] account watch SUBSCRIBED'), 'the account channel to join');
+    await eventually(() => pops.count === 1, 'the forced sign-out');
     expect(log).toContain('[SessionGuard] account check: false');
     expect(guard.hasSession).toBe(false);
     expect(LoginScreen.pendingMessage).toBe(DEACTIVATED);

@@ -108,7 +108,6 @@ describe('VisionService fleet registry against the local backend', () => {
     await backend.context.db.exec("DROP FUNCTION public.upsert_fleet_registry_entry(text, uuid, uuid); NOTIFY pgrst, 'reload schema'");
     await expect
       .poll(async () => (await staff.client.rpc('upsert_fleet_registry_entry', { p_service_number: 'X', p_company_id: null, p_service_type_id: null })).error?.code, {
-        timeout: 5_000,
         interval: 50,
       })
       .toBe('PGRST202');

@@ -114,7 +114,7 @@ describe('perspectiveCropJpeg', () => {
 
   it('takes the whole photo, unpadded and capped at 2400, for corners at the frame: 4000 × 3000 → 2400 × 1800', async () => {
     expect(await crop(photo(4000, 3000), [[0, 0], [1, 0], [1, 1], [0, 1]], 0.15)).toEqual([2400, 1800]);
-  }, 30_000);
+  });
 
   it.each([
     [90, [520, 650]],

@@ -145,17 +145,16 @@ describe('the accounts screen', () => {
     await act(async () => {
       await Promise.resolve();
     });
-    // Two reads of the totals: the view's, and the whole library's for "All receipts".
     const totals = () => fake.rpcCalls.filter((c) => c.name === 'get_receipt_totals').length;
     expect(totals()).toBe(0);
     fireEvent.click(receipts());
-    expect(totals()).toBe(2);
+    expect(totals()).toBe(1);
     expect(screen.queryByTestId('receipts-tab')).toBeNull();
     expect(await screen.findByTestId('receipts-tab')).toBeTruthy();
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
-    expect(totals()).toBe(2);
+    expect(totals()).toBe(1);
     expect(onTabChanged).toHaveBeenLastCalledWith(2);
   });
 

@@ -29,7 +29,7 @@ describe('whole-record saves against the local backend', () => {
     client = (await signedInStaff(backend, 'Office', 'admin')).client;
     vi.spyOn(SnackbarUtils, 'showSuccess').mockImplementation(() => undefined);
     vi.spyOn(SnackbarUtils, 'showError').mockImplementation(() => undefined);
-  }, 120_000);
+  });
   afterAll(async () => {
     await client?.auth.signOut({ scope: 'local' });
     await backend?.close();

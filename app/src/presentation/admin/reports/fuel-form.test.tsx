@@ -81,7 +81,7 @@ describe('the fuel form', () => {
     fireEvent.click(screen.getByRole('menuitemradio', { name: /E 3/ }));
     expect(screen.queryByTestId('fuel-compare-error')).toBeNull();
     expect(screen.getByText(CHART_LOADING)).toBeTruthy();
-    await vi.waitFor(() => expect(screen.getByTestId('fuel-compare-legend').textContent).toBe('E2  ·  10 galE3  ·  21 gal'), { timeout: 2000 });
+    await vi.waitFor(() => expect(screen.getByTestId('fuel-compare-legend').textContent).toBe('E2  ·  10 galE3  ·  21 gal'));
     const names = screen.getAllByTestId('fuel-compare-chip').map((c) => [c.textContent, (c.querySelector('p') as HTMLElement).style.fontStyle || getComputedStyle(c.querySelector('p')!).fontStyle]);
     expect(names).toEqual([
       ['E 2', 'normal'],

@@ -17,7 +17,7 @@ describe('the administrator accounts editor against the local backend', () => {
   beforeAll(async () => {
     backend = await startTestBackend();
     office = await signedInStaff(backend, 'Office', 'admin');
-  }, 120_000);
+  });
   afterAll(async () => {
     await office?.client.auth.signOut({ scope: 'local' });
     await backend?.close();

@@ -69,7 +69,7 @@ describe('signInAdmin against the backend', () => {
       const id = await createTestUser(backend, email, password);
       await backend.context.db.query(`INSERT INTO profiles (id, full_name, role, is_active) VALUES ($1, 'x', 'admin', $2)`, [id, active]);
     }
-  }, 120_000);
+  });
   afterAll(async () => {
     for (const c of clients) await c.auth.signOut({ scope: 'local' }).catch(() => undefined);
     await backend?.close();

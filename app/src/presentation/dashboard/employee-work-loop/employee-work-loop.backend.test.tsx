@@ -33,7 +33,7 @@ const shift = async (creator: string, start: string, crew: string[] = []) => {
   for (const member of crew) await sql('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [id, member]);
   return id;
 };
-const loopId = async () => (await screen.findByTestId('work-loop', {}, { timeout: 5000 })).getAttribute('data-log-id');
+const loopId = async () => (await screen.findByTestId('work-loop')).getAttribute('data-log-id');
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -44,7 +44,7 @@ beforeAll(async () => {
   client = await signedInClient(backend, 'ana@example.test', 'password-123');
   EmployeeBackend.install(() => client);
   ReferenceDataService.install(new ReferenceDataService({ client: () => client, cache: () => new QueryCache(), preferences: () => new MemoryPreferences(), online: () => true, debug: () => {} }));
-}, 60_000);
+});
 
 afterAll(async () => {
   EmployeeBackend.install(null);
@@ -74,7 +74,7 @@ describe('the employee home, online', () => {
     expect(await loopId()).toBe(own);
     const bens = await shift(ben, '2026-03-07T14:00:00Z', [ben]);
     view.rerender(homeElement(ben, false, noPlatform));
-    await waitFor(() => expect(screen.getByTestId('work-loop').getAttribute('data-log-id')).toBe(bens), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('work-loop').getAttribute('data-log-id')).toBe(bens));
   });
 
   it('shows the shift the employee is only crew on', async () => {
@@ -89,7 +89,7 @@ describe('the employee home, online', () => {
     await preferences.setString(CACHED_ACTIVE_LOG_KEY, JSON.stringify({ user_id: ana, log: { id: 'old' } }));
     await shift(ana, '2026-03-06T13:00:00Z').then((id) => sql('UPDATE daily_logs SET is_submitted = true WHERE id = $1', [id]));
     renderHome(ana, false, noPlatform);
-    expect(await screen.findByText(en.startDayTitle, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(en.startDayTitle)).toBeTruthy();
     await waitFor(async () => expect(await preferences.getString(CACHED_ACTIVE_LOG_KEY)).toBeNull());
   });
 });
@@ -102,7 +102,7 @@ describe('the employee home after getting ready', () => {
       renderHome(ana, false, noPlatform);
       expect(screen.getByTestId('splash-skeleton')).toBeTruthy();
       expect(ReadyHandOver.active.value).toBe(true);
-      expect(await screen.findByText(en.startDayTitle, {}, { timeout: 5000 })).toBeTruthy();
+      expect(await screen.findByText(en.startDayTitle)).toBeTruthy();
       await waitFor(() => expect(ReadyHandOver.active.value).toBe(false));
     } finally {
       ReadyHandOver.end();

@@ -32,14 +32,14 @@ afterEach(async () => {
   await releaseOfflineStatics();
 });
 
-const loopId = async () => (await screen.findByTestId('work-loop', {}, { timeout: 5000 })).getAttribute('data-log-id');
+const loopId = async () => (await screen.findByTestId('work-loop')).getAttribute('data-log-id');
 
 describe('the employee home on a phone that knows the employee', () => {
   it('follows the local database: a day started on the phone opens its work loop without any step of the home', async () => {
     phone();
     const fx = await preparedPhone();
     renderHome(USER, true, fx.platform);
-    expect(await screen.findByText(en.startDayTitle, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(en.startDayTitle)).toBeTruthy();
     const shiftId = await act(async () => (await fx.platform.startDayFor(USER))!.startShift(CENTER, null, [], null));
     expect(await loopId()).toBe(shiftId);
   });
@@ -56,7 +56,7 @@ describe('the employee home on a phone that knows the employee', () => {
     expect(screen.getByTestId('work-loop')).toBeTruthy();
     expect(screen.getAllByText(en.homeOfficeDeletedTitle)).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: en.homeOfficeDeletedOk }));
-    expect(await screen.findByText(en.startDayTitle, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(en.startDayTitle)).toBeTruthy();
     await waitFor(async () => expect(await fx.platform.officeDeletedShift(USER)).toBeNull());
     await waitFor(() => expect(screen.queryByText(en.homeOfficeDeletedTitle)).toBeNull());
   });
@@ -74,13 +74,13 @@ describe('the employee home on a phone that knows the employee', () => {
     });
     EmployeeBackend.install(() => refusing);
     renderHome(USER, true, fx.platform);
-    const retry = await screen.findByRole('button', { name: new RegExp(en.firstSyncRetry) }, { timeout: 5000 });
+    const retry = await screen.findByRole('button', { name: new RegExp(en.firstSyncRetry) });
     const pullsBefore = fx.pulls.calls;
     connectivity.kinds = ['wifi'];
     fireEvent.pointerDown(retry, { button: 0 });
     fireEvent.pointerUp(retry);
     // The phone is asked to sync and the backend is asked for the open shift (here unreachable).
-    expect(await screen.findByText(en.homeCheckFailed, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(en.homeCheckFailed)).toBeTruthy();
     await waitFor(() => expect(fx.pulls.calls).toBeGreaterThan(pullsBefore));
   });
 });

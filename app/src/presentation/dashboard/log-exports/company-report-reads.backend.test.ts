@@ -35,7 +35,7 @@ beforeAll(async () => {
      FROM daily_logs l, generate_series(0, 40) AS n`,
     [acme, semi, other],
   );
-}, 120_000);
+});
 
 afterAll(async () => {
   await backend?.close();

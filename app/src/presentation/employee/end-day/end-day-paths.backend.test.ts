@@ -45,7 +45,7 @@ describe('ending a day on the phone and online', () => {
     await q("INSERT INTO profiles (id, full_name, role) VALUES ($1, 'Ana', 'employee')", [ana]);
     soap = (await q<{ id: string }>("INSERT INTO inventory_library (name) VALUES ('Soap') RETURNING id"))[0].id;
     wax = (await q<{ id: string }>("INSERT INTO inventory_library (name) VALUES ('Wax') RETURNING id"))[0].id;
-  }, 60_000);
+  });
   afterAll(() => backend?.close());
   afterEach(async () => {
     await fx?.close();

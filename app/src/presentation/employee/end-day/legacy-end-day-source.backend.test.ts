@@ -40,7 +40,7 @@ describe('LegacyEndDaySource against the local backend', () => {
     ]);
     ids.vehicle = (await q<{ id: string }>("INSERT INTO company_vehicles (name, current_odometer) VALUES ('Truck', 1000) RETURNING id"))[0].id;
     await q('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids.ana, ids.center]);
-  }, 60_000);
+  });
   afterAll(() => backend?.close());
 
   /** Ana's day, the only open one she is on. */

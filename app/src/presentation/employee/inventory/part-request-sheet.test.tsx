@@ -24,6 +24,5 @@ describe('the part request sheet asks for what a center could order', () => {
     expect(screen.getByRole('textbox').getAttribute('maxlength')).toBe('1000');
     fireEvent.click(screen.getByRole('button', { name: /submit/i }));
     await waitFor(() => expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ quantity: 1000 })));
-    // A thousand presses, each a render: far past the default limit on a loaded machine.
-  }, 120_000);
+  });
 });

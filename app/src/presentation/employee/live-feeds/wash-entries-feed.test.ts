@@ -22,7 +22,7 @@ beforeAll(async () => {
   logId = await open();
   otherLog = await open();
   client = await signedInClient(backend, 'ana@example.test', 'ana-password-1');
-}, 60_000);
+});
 
 afterAll(async () => {
   await client?.removeAllChannels();
@@ -50,7 +50,7 @@ describe('SupabaseWashEntriesFeed', () => {
     // The socket drops; the client connects again and the channel joins again: told once more.
     await client.realtime.disconnect();
     client.realtime.connect();
-    await eventually(() => joins === 2, 'the rejoin to be reported', 20_000);
+    await eventually(() => joins === 2, 'the rejoin to be reported');
 
     await feed.dispose();
     expect(client.getChannels().filter((c) => c.topic.includes(logId))).toEqual([]);

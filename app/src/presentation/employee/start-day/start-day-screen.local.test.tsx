@@ -24,7 +24,7 @@ describe('the start-day screen on a prepared phone', () => {
     const onlineSource = new FakeSource(userId);
     onlineSource.snapshots = [{ ...onlineSource.snapshots[0], centers: [{ id: 'c-online', name: 'Online Center' }] }];
     renderStartDay({}, { offline: true, platform: fx.platform, userId, deps: { onlineSource: async () => (asked++, onlineSource) } });
-    await screen.findByText(en.startDaySelectCenter, {}, { timeout: 5000 });
+    await screen.findByText(en.startDaySelectCenter);
     expect(screen.getByText(online ? 'Online Center' : 'North')).toBeTruthy();
     await waitFor(() => expect(asked).toBe(online ? 1 : 0));
   });
@@ -33,7 +33,7 @@ describe('the start-day screen on a prepared phone', () => {
     fx = await platformFixture();
     await fx.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
     renderStartDay({}, { offline: true, platform: fx.platform, userId: USER });
-    await screen.findByText(en.startDaySelectCenter, {}, { timeout: 5000 });
+    await screen.findByText(en.startDaySelectCenter);
     expect(screen.queryByTestId('sync-status-strip')).toBeNull();
     act(() => fx!.connectivity.emit(['none']));
     expect((await screen.findByTestId('sync-status-strip')).textContent).toContain('Offline');

@@ -50,7 +50,7 @@ beforeAll(async () => {
   truck = await id("INSERT INTO company_vehicles (name, current_odometer) VALUES ('Truck 7', 1500) RETURNING id");
   await sql("INSERT INTO company_vehicles (name, selectable_at_start) VALUES ('Loader', false)");
   ana = await signedInClient(backend, 'ana@example.test', 'password-123');
-}, 60_000);
+});
 
 afterAll(async () => {
   await ana?.removeAllChannels();
@@ -209,17 +209,17 @@ describe('SupabaseStartDayBadges against the backend', () => {
     const seen: Row[] = [];
     let requestChanges = 0;
     badges.subscribe((row) => seen.push(row), () => requestChanges++);
-    await eventually(() => ana.getChannels().filter((c) => c.state === 'joined').length === 2, 'both channels to join', 10_000);
+    await eventually(() => ana.getChannels().filter((c) => c.state === 'joined').length === 2, 'both channels to join');
     await sql("INSERT INTO notifications (user_id, type, title, message) VALUES ($1, 't', 'Hello', 'There')", [ids.ana]);
     await sql("UPDATE part_requests SET status = 'fulfilled' WHERE requester_id = $1 AND status = 'ordered'", [ids.ana]);
-    await eventually(() => seen.length === 1 && requestChanges === 1, 'the notification and the request move', 10_000);
+    await eventually(() => seen.length === 1 && requestChanges === 1, 'the notification and the request move');
     expect(seen[0]).toMatchObject({ title: 'Hello', message: 'There' });
     expect(await badges.activeRequests()).toBe(1);
 
     await badges.dispose();
     expect(ana.getChannels()).toHaveLength(0);
     await badges.dispose();
-  }, 60_000);
+  });
 
   it('counts nothing and opens no channel without a signed-in user', async () => {
     const client = anonClient(backend);

@@ -104,7 +104,7 @@ describe('WashEntryScreen against the local backend', () => {
 
   const save = async (label: string, number: string) => {
     fireEvent.change(screen.getByLabelText('Service Number'), { target: { value: number } });
-    await waitFor(() => expect(screen.getByRole('button', { name: label }).getAttribute('aria-disabled')).toBe('false'), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByRole('button', { name: label }).getAttribute('aria-disabled')).toBe('false'));
     fireEvent.keyDown(screen.getByRole('button', { name: label }), { key: 'Enter' });
   };
 
@@ -121,7 +121,7 @@ describe('WashEntryScreen against the local backend', () => {
     await logged(logId, onShift);
     await mountOn(logId);
     typeNumber(typed);
-    await waitFor(() => expect(callCount('GET /rest/v1/wash_entries')).toBe(1), { timeout: 3000 });
+    await waitFor(() => expect(callCount('GET /rest/v1/wash_entries')).toBe(1));
     await waitFor(() => expect(callCount('POST /rest/v1/rpc/check_rewash')).toBe(1));
     if (duplicate) {
       await screen.findByText(`${typed.toUpperCase()} is already on this shift`);
@@ -139,7 +139,7 @@ describe('WashEntryScreen against the local backend', () => {
     await logged(logId, ['TR-204']);
     await mountOn(logId);
     typeNumber('TR-204');
-    await screen.findByText('TR-204 is already on this shift', {}, { timeout: 3000 });
+    await screen.findByText('TR-204 is already on this shift');
     await waitFor(() => expect(callCount('POST /rest/v1/rpc/check_rewash')).toBe(1));
     // Both answers are in: the duplicate stays what the screen shows.
     await waitFor(() => expect(screen.queryByText('Checking last wash...')).toBeNull());
@@ -153,12 +153,12 @@ describe('WashEntryScreen against the local backend', () => {
     stored.length = 0;
     const m = await mountOn(logId, new Uint8Array([255, 216, 255, 226]));
     typeNumber('TR-500');
-    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 3000 });
-    await waitFor(() => expect(answerCount('GET /rest/v1/wash_entries')).toBe(1), { timeout: 3000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
+    await waitFor(() => expect(answerCount('GET /rest/v1/wash_entries')).toBe(1));
     // Someone else logs the number after the screen's check and before the save.
     await logged(logId, ['TR-500']);
     fireEvent.keyDown(saveButton('SAVE ENTRY'), { key: 'Enter' });
-    await screen.findByText('TR-500 is already on this shift', {}, { timeout: 5000 });
+    await screen.findByText('TR-500 is already on this shift');
     expect(stored).toEqual([expect.stringMatching(/^proof\/scan_\d+_/), expect.stringMatching(/^proof\/thumb_\d+_/)]);
     await waitFor(async () => expect(await objects()).toEqual(before));
     expect(callCount('POST /rest/v1/wash_entries')).toBe(0);
@@ -175,12 +175,12 @@ describe('WashEntryScreen against the local backend', () => {
     await logged(logId, ['TR-9']);
     await mountOn(logId, undefined, { texts: new AppLocalizationsEs() });
     typeNumber('tr-204', 'Número de Servicio');
-    await screen.findByText('tr-204 lavado por última vez en Patio Norte hace 1 día', {}, { timeout: 3000 });
+    await screen.findByText('tr-204 lavado por última vez en Patio Norte hace 1 día');
     await screen.findByText('Este vehículo ya se lavó esta semana');
     expect(screen.getByRole('button', { name: 'VERIFICAR RELAVADO' })).toBeTruthy();
     washesThisWeek = 0;
     typeNumber('tr-9', 'Número de Servicio');
-    await screen.findByText('TR-9 ya está en este turno', {}, { timeout: 3000 });
+    await screen.findByText('TR-9 ya está en este turno');
   });
 
   it('saves a new wash with its proof photo and thumbnail', async () => {
@@ -188,7 +188,7 @@ describe('WashEntryScreen against the local backend', () => {
     const logId = await shift();
     const m = await mountOn(logId, new Uint8Array([255, 216, 255, 224]));
     await save('SAVE ENTRY', 'TR-204');
-    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true), { timeout: 5000 });
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
     const { rows } = await backend.context.db.query<Record<string, unknown>>('SELECT * FROM public.wash_entries WHERE log_id = $1', [logId]);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ service_number: 'TR-204', company_id: ids.company, service_type_id: ids.type, service_type: 'Full wash', is_rewash: false, created_by: employeeId });
@@ -203,7 +203,7 @@ describe('WashEntryScreen against the local backend', () => {
     const m = await mountOn(logId);
     m.collectJustification.mockResolvedValue({ reasonText: 'Mud', reasonId: ids.reason, requestedByName: 'Dana Driver', requestedByRole: 'driver', requestedAt: new Date(), signaturePng: new Uint8Array([137, 80, 78, 71]) });
     await save('VERIFY REWASH', 'TR-300');
-    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true), { timeout: 5000 });
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
     const { rows } = await backend.context.db.query<Record<string, unknown>>('SELECT * FROM public.wash_entries WHERE log_id = $1', [logId]);
     expect(rows[0]).toMatchObject({ is_rewash: true, rewash_reason: 'Mud', rewash_reason_id: ids.reason, requested_by_name: 'Dana Driver', rewash_logged_by: employeeId });
     expect(String(rows[0].signature_url)).toMatch(/\/resources-images\/proof\/rewash_sig_\d+_[0-9a-f-]{8}\.png$/);
@@ -216,7 +216,7 @@ describe('WashEntryScreen against the local backend', () => {
     stored.length = 0;
     const m = await mountOn(logId, new Uint8Array([255, 216, 255, 225]));
     await save('SAVE ENTRY', 'TR-400');
-    await waitFor(() => expect(m.exceptions).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(m.exceptions).toHaveLength(1));
     // Both photos reached the bucket before the refusal, so the check below sees them removed.
     expect(stored).toEqual([expect.stringMatching(/^proof\/scan_\d+_/), expect.stringMatching(/^proof\/thumb_\d+_/)]);
     await waitFor(async () => expect(await objects()).toEqual(before));

@@ -40,7 +40,7 @@ describe('WashEntryScreen: checks on a typed number', () => {
     expect(isEnabled('SAVE ENTRY')).toBe(true);
 
     type('tr-204');
-    await screen.findByText('Checking last wash...', {}, { timeout: 2000 });
+    await screen.findByText('Checking last wash...');
     expect(backend.calls('GET', '/rest/v1/fleet_registry')).toHaveLength(1);
     expect(backend.calls('POST', '/rest/v1/rpc/get_last_wash_for_service')[0].body).toEqual({ p_service_number: 'tr-204', p_exclude_log_id: LOG_ID });
     expect(screen.getByRole('button', { name: 'Checking…' })).toBeTruthy();
@@ -61,9 +61,9 @@ describe('WashEntryScreen: checks on a typed number', () => {
     backend.rewash = () => replies.shift()!();
     await readyToType({ backend });
     type('TR-1');
-    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1), { timeout: 2000 });
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
     type('TR-2');
-    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(2), { timeout: 2000 });
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(2));
     await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
     first.resolve({ status: 200, body: [{ washes_this_week: 3 }] });
     await new Promise((r) => setTimeout(r, 50));
@@ -84,7 +84,7 @@ describe('WashEntryScreen: checks on a typed number', () => {
       signaturePng: new Uint8Array([137, 80, 78, 71]),
     });
     type('TR-204');
-    await screen.findByText('This vehicle was washed this week', {}, { timeout: 2000 });
+    await screen.findByText('This vehicle was washed this week');
     expect(screen.getByText('A reason and a signature are required.')).toBeTruthy();
     await waitFor(() => expect(isEnabled('VERIFY REWASH')).toBe(true));
 
@@ -116,7 +116,7 @@ describe('WashEntryScreen: checks on a typed number', () => {
     const m = await readyToType({ backend });
     m.collectJustification.mockResolvedValue({ reasonText: 'Mud', reasonId: 'r', requestedByName: 'Dana', requestedByRole: 'other', requestedAt: new Date(), signaturePng: new Uint8Array([1]) });
     type('TR-204');
-    await screen.findByText('This vehicle was washed this week', {}, { timeout: 2000 });
+    await screen.findByText('This vehicle was washed this week');
     await waitFor(() => expect(isEnabled('VERIFY REWASH')).toBe(true));
     press('VERIFY REWASH');
     await screen.findByText('Signature captured');
@@ -134,7 +134,7 @@ describe('WashEntryScreen: fleet registry and connectivity', () => {
     mountWashEntry({ backend, defaultCompanyId: 'co-1' });
     await waitFor(() => expect(screen.getByRole('radio', { name: 'Acme Freight' }).getAttribute('aria-checked')).toBe('true'));
     type('BL-77');
-    await screen.findByText('Filled from fleet history', {}, { timeout: 2000 });
+    await screen.findByText('Filled from fleet history');
     expect(screen.getByRole('radio', { name: 'Blue Line' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('radio', { name: 'Bus wash' }).getAttribute('aria-checked')).toBe('true');
     expect(backend.calls('GET', '/rest/v1/fleet_registry')[0].query.get('service_number')).toBe('eq.BL-77');
@@ -148,7 +148,7 @@ describe('WashEntryScreen: fleet registry and connectivity', () => {
     backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 1 }]);
     const m = await readyToType({ backend });
     type('TR-204');
-    await waitFor(() => expect(isEnabled('VERIFY REWASH')).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('VERIFY REWASH')).toBe(true));
     act(() => {
       m.online.value = false;
     });
@@ -168,7 +168,7 @@ describe('WashEntryScreen: a failed repeat-wash check', () => {
     backend.rewash = () => replies.shift()!();
     await readyToType({ backend });
     type('TR-204');
-    await screen.findByText(/Could not check for a repeat wash/, {}, { timeout: 2000 });
+    await screen.findByText(/Could not check for a repeat wash/);
     expect(isEnabled(/SAVE ENTRY|Checking/)).toBe(false);
     press(/SAVE ENTRY|Checking/);
     expect(backend.calls('POST', '/rest/v1/wash_entries')).toHaveLength(0);
@@ -186,7 +186,7 @@ describe('WashEntryScreen: a failed repeat-wash check', () => {
     type('TR-204');
     expect(isEnabled('Checking…')).toBe(false);
     press('Checking…');
-    await screen.findByText('This vehicle was washed this week', {}, { timeout: 2000 });
+    await screen.findByText('This vehicle was washed this week');
     expect(backend.calls('POST', '/rest/v1/wash_entries')).toHaveLength(0);
     expect(m.collectJustification).not.toHaveBeenCalled();
   });
@@ -206,13 +206,13 @@ describe('WashEntryScreen: a failed repeat-wash check', () => {
       const backend = officeAfterStart(workLoop);
       const m = await readyToType({ backend, props: { workLoop } });
       type('TR-204');
-      await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1), { timeout: 2000 });
+      await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
       await new Promise((r) => setTimeout(r, 50));
       expect(isEnabled(/SAVE ENTRY|Checking/)).toBe(false);
       press(/SAVE ENTRY|Checking/);
 
       workLoop.onServer = true;
-      await screen.findByText('This vehicle was washed this week', {}, { timeout: 5000 });
+      await screen.findByText('This vehicle was washed this week', );
       expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(2);
       expect(workLoop.added).toEqual([]);
       expect(m.onClose).not.toHaveBeenCalled();
@@ -226,7 +226,7 @@ describe('WashEntryScreen: a failed repeat-wash check', () => {
         const backend = officeAfterStart(workLoop);
         const m = await readyToType({ backend, props: { workLoop } });
         type('TR-204');
-        await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1), { timeout: 2000 });
+        await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
         await act(() => vi.advanceTimersByTimeAsync(SHIFT_SENT_WAIT_MS + 2 * SHIFT_SENT_POLL_MS));
         await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
         press('SAVE ENTRY');
@@ -244,7 +244,7 @@ describe('WashEntryScreen: a failed repeat-wash check', () => {
     backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 1 }]);
     await readyToType({ backend });
     type('TR-204');
-    await screen.findByText('This vehicle was washed this week', {}, { timeout: 2000 });
+    await screen.findByText('This vehicle was washed this week');
   });
 });
 
@@ -254,7 +254,7 @@ describe('WashEntryScreen: saving', () => {
     const m = await readyToType({ backend });
     type(' TR-204 ');
     fireEvent.change(screen.getByLabelText('Notes (optional)'), { target: { value: '  mud on the tank ' } });
-    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
     press('SAVE ENTRY');
     await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
     const [insert] = backend.calls('POST', '/rest/v1/wash_entries');
@@ -300,7 +300,7 @@ describe('WashEntryScreen: saving', () => {
     const workLoop = new MemoryWorkLoop();
     const m = await readyToType({ online, props: { workLoop, centerId: 'center-1' } });
     type('TR-204');
-    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
     press('SAVE ENTRY');
     await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
     expect(workLoop.added).toEqual([
@@ -326,7 +326,7 @@ describe('WashEntryScreen: saving', () => {
     workLoop.weekCount = 1;
     await readyToType({ online: false, props: { workLoop } });
     type('TR-204');
-    await screen.findByText('This vehicle was washed this week', {}, { timeout: 2000 });
+    await screen.findByText('This vehicle was washed this week');
     expect(screen.getByText('This looks like a rewash. A rewash needs internet for now. Save it when the signal is back.')).toBeTruthy();
     expect(isEnabled('VERIFY REWASH')).toBe(false);
     expect(workLoop.added).toEqual([]);
@@ -362,7 +362,7 @@ describe('WashEntryScreen: saving', () => {
     backend.insert = () => FakeBackend.error(400, 'P0001', 'Service number "TR-204" has already been logged today');
     const m = await readyToType({ backend });
     type('TR-204');
-    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
     press('SAVE ENTRY');
     await screen.findByText('TR-204 is already on this shift');
     expect(m.errors).toEqual(['Service number "TR-204" has already been logged today']);
@@ -380,7 +380,7 @@ describe('WashEntryScreen: the proof photo of a failed save is removed', () => {
     const m = await readyToType({ backend, props: { initialScanImageBytes: photo } });
     type('TR-204');
     // The photo given at opening is read; the reading names the same company and type.
-    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 3000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
     press('SAVE ENTRY');
     await waitFor(() => expect(backend.removed).toHaveLength(2));
     expect(backend.uploads).toEqual([expect.stringMatching(/^proof\/scan_\d+_6f1c2a9e\.jpg$/), expect.stringMatching(/^proof\/thumb_\d+_6f1c2a9e\.jpg$/)]);
@@ -401,7 +401,7 @@ describe('WashEntryScreen: a proof photo that cannot be stored', () => {
     backend.upload = (path) => (path.startsWith(refused) ? FakeBackend.error(400, '403', 'new row violates row-level security policy') : upload(path));
     const m = await readyToType({ backend, props: { initialScanImageBytes: photo } });
     type('TR-204');
-    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 3000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
     press('SAVE ENTRY');
     await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
     const row = backend.calls('POST', '/rest/v1/wash_entries')[0].body as Record<string, unknown>;
@@ -489,7 +489,7 @@ describe('WashEntryScreen: reading a vehicle photo', () => {
     await waitFor(() => expect(screen.queryByText('No internet. The photo is kept. Type the details.')).toBeNull());
     fireEvent.click(await screen.findByRole('radio', { name: 'Full wash' }));
     type('TR-204');
-    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
     press('SAVE ENTRY');
     await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
     expect(backend.calls('POST', '/functions/v1/vision-scan')).toHaveLength(0);
@@ -549,7 +549,7 @@ describe('WashEntryScreen: editing an entry', () => {
     backend.update = () => FakeBackend.json(200, []);
     const m = mountWashEntry({ backend, props: { entry: entry() } });
     fireEvent.change(await screen.findByLabelText('Notes (optional)'), { target: { value: 'changed' } });
-    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
     press('SAVE ENTRY');
     await waitFor(() => expect(m.exceptions).toHaveLength(1));
     expect(String(m.exceptions[0])).toMatch(/wash_entries/);
@@ -568,7 +568,7 @@ describe('WashEntryScreen: editing an entry', () => {
     await screen.findByText('Signature captured');
     await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
     type('TR-205');
-    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(2), { timeout: 2000 });
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(2));
     expect(screen.getByText('This vehicle was washed this week')).toBeTruthy();
     await waitFor(() => expect(isEnabled('SAVE REWASH')).toBe(true));
     press('SAVE REWASH');
@@ -591,7 +591,7 @@ describe('WashEntryScreen: editing an entry', () => {
     const m = mountWashEntry({ backend, props: { entry: entry(), isAdmin: true } });
     fireEvent.click(await screen.findByRole('button', { name: 'Remove' }));
     expect(screen.getByText('The photo will be removed when you save.')).toBeTruthy();
-    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
     press('SAVE ENTRY');
     await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
     expect(backend.calls('PATCH', '/rest/v1/wash_entries')[0].body).toMatchObject({ scan_image_url: null, scan_thumbnail_url: null });
@@ -606,7 +606,7 @@ describe('WashEntryScreen: editing an entry', () => {
       const m = mountWashEntry({ backend, props: { entry: entry(), isAdmin: true } });
       fireEvent.click(await screen.findByRole('button', { name: 'Replace' }));
       fireEvent.click(await screen.findByRole('button', { name: 'Take photo' }));
-      await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+      await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
       press('SAVE ENTRY');
       await waitFor(() => expect(m.exceptions).toHaveLength(1));
       expect(backend.uploads).toEqual(['proof/scan_1766000000000_6f1c2a9e.jpg', 'proof/thumb_1766000000000_6f1c2a9e.jpg']);
@@ -629,7 +629,7 @@ describe('WashEntryScreen: editing an entry', () => {
     fireEvent.change(dialog.querySelector('input[type="time"]')!, { target: { value: '12:00' } });
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await screen.findByText('This time is before the shift started.');
-    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
     press('SAVE ENTRY');
     await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
     const expected = AppDateUtils.fromCentralWallClock(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12, 0)).toISOString();
@@ -644,7 +644,7 @@ describe('WashEntryScreen: editing an entry', () => {
     const m = await readyToType({ backend, props: { workLoop } });
     m.collectJustification.mockResolvedValue({ reasonText: 'Mud', reasonId: 'r', requestedByName: 'Dana', requestedByRole: 'driver', requestedAt: new Date(), signaturePng: new Uint8Array([1]) });
     type('TR-204');
-    await waitFor(() => expect(isEnabled('VERIFY REWASH')).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('VERIFY REWASH')).toBe(true));
     press('VERIFY REWASH');
     await waitFor(() => expect(m.errors).toEqual(['This shift is still being sent. Try again in a moment.']));
     expect(m.collectJustification).not.toHaveBeenCalled();

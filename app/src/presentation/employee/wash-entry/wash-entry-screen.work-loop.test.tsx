@@ -34,9 +34,9 @@ describe('WashEntryScreen over the phone database, offline', () => {
     const { fx, logId, workLoop } = await workLoopOnShift();
     const m = await mountOffline(logId, workLoop);
     fireEvent.change(numberField(), { target: { value: 'TR-204' } });
-    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
     fireEvent.keyDown(saveButton('SAVE ENTRY'), { key: 'Enter' });
-    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true), { timeout: 5000 });
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
     const [wash] = await workLoop.watchWashes(logId).first();
     expect(wash).toMatchObject({ log_id: logId, service_number: 'TR-204', company_id: 'co-1', service_type_id: 'st-1', service_type: 'Full wash', sync_state: 'pending' });
     expect((await fx.items(OutboxKind.addWash)).map((item) => item.rowId)).toEqual([wash.id]);
@@ -48,7 +48,7 @@ describe('WashEntryScreen over the phone database, offline', () => {
     await workLoop.addWash({ logId, serviceNumber: 'TR-204', companyId: 'co-1', serviceTypeId: 'st-1', serviceLabel: 'Full wash', serviceIcon: 'x', notes: null, noteImageUrls: [], scanJpeg: null, thumbJpeg: null });
     await mountOffline(logId, workLoop);
     fireEvent.change(numberField(), { target: { value: 'tr-204' } });
-    await screen.findByText('TR-204 is already on this shift', {}, { timeout: 2000 });
+    await screen.findByText('TR-204 is already on this shift');
     expect(isEnabled('SAVE ENTRY')).toBe(false);
   });
 });

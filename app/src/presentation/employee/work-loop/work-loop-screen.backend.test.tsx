@@ -43,7 +43,7 @@ beforeAll(async () => {
   admin = await signedInClient(backend, 'boss@example.test', 'boss-password-1');
   center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North Yard') RETURNING id")).rows[0].id;
   company = (await db.query<{ id: string }>("INSERT INTO companies (name) VALUES ('Acme') RETURNING id")).rows[0].id;
-}, 60_000);
+});
 
 afterAll(async () => {
   for (const client of [admin, ...employees]) {
@@ -184,7 +184,7 @@ async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?:
   const loop = <WorkLoopScreen logId={emp.logId} log={emp.log} userId={emp.id} offline={false} deps={deps} />;
   render(<TestProviders>{over.strict ? <StrictMode>{loop}</StrictMode> : loop}</TestProviders>);
   // The first render waits for the screen's lazily loaded parts, which a loaded machine compiles slowly.
-  await screen.findByTestId('entry-count', {}, { timeout: 10_000 });
+  await screen.findByTestId('entry-count');
   return { routes, opened, messages, queue, online };
 }
 
@@ -194,7 +194,7 @@ async function channelsJoined(emp: Employee): Promise<void> {
     const channels = emp.client.getChannels();
     expect(channels.length).toBeGreaterThan(0);
     expect(channels.every((c) => c.state === 'joined')).toBe(true);
-  }, { timeout: 10_000 });
+  });
 }
 
 let harnessPermission: WorkLoopDeps['permission'];
@@ -212,13 +212,13 @@ describe('the live list', () => {
 
     await channelsJoined(emp);
     await insertWash(emp.logId, 'T-200');
-    await waitFor(() => expect(screen.getByText('Service #: T-200')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText('Service #: T-200')).toBeTruthy());
     // Newest first, as the list is read.
     expect(cards().map((c) => within(c).getByText(/Service #/).textContent)).toEqual(['Service #: T-200', 'Service #: T-100']);
     expect(screen.getByTestId('total-washes').textContent).toBe('2');
 
     await backend.context.db.query('DELETE FROM wash_entries WHERE id = $1', [first]);
-    await waitFor(() => expect(screen.queryByText('Service #: T-100')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Service #: T-100')).toBeNull());
     expect(screen.getByTestId('entry-count').textContent).toBe('1 entry');
   });
 
@@ -227,7 +227,7 @@ describe('the live list', () => {
     await renderLoop(emp, { strict: true });
     await channelsJoined(emp);
     await insertWash(emp.logId, 'S-1');
-    await waitFor(() => expect(screen.getByText('Service #: S-1')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText('Service #: S-1')).toBeTruthy());
   });
 
   it('puts entries still in the queue first, marked as waiting, and counts only those missing from the backend', async () => {
@@ -258,7 +258,7 @@ describe('the live list', () => {
       harness.online.value = true;
     });
     await waitFor(() => expect(screen.queryByText('No internet. Washes can be added when the signal is back.')).toBeNull());
-    await waitFor(() => expect(screen.queryByText('Pending sync')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Pending sync')).toBeNull());
     expect(screen.getByText('Service #: Q-1')).toBeTruthy();
     expect((await backend.context.db.query("SELECT 1 FROM wash_entries WHERE service_number = 'Q-1'")).rows).toHaveLength(1);
   });
@@ -276,7 +276,7 @@ describe('manual entry', () => {
     await channelsJoined(emp);
     const { error } = await admin.from('profiles').update({ manual_entry_enabled: false }).eq('id', emp.id).select('id');
     expect(error).toBeNull();
-    await waitFor(() => expect(harness.messages).toContain(MANUAL_ENTRY_TURNED_OFF), { timeout: 5000 });
+    await waitFor(() => expect(harness.messages).toContain(MANUAL_ENTRY_TURNED_OFF));
     expect(harness.opened[0].close).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Type Manually' })).toBeNull());
     expect(screen.getByRole('button', { name: /Scan One/ })).toBeTruthy();
@@ -293,7 +293,7 @@ describe('manual entry', () => {
     expect(harness.opened).toEqual([expect.objectContaining({ startWithCamera: true })]);
     await channelsJoined(emp);
     await admin.from('profiles').update({ manual_entry_enabled: false }).eq('id', emp.id);
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Type Manually' })).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Type Manually' })).toBeNull());
     expect(harness.opened[0].close).not.toHaveBeenCalled();
     expect(harness.messages).not.toContain(MANUAL_ENTRY_TURNED_OFF);
   });
@@ -327,7 +327,7 @@ describe('deleting an entry online', () => {
     const dialog = await openDelete('D-1');
     expect(within(dialog).getByText('This will permanently remove this wash record. This action cannot be undone.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete Entry' }));
-    await waitFor(() => expect(harness.messages).toContain('Wash entry deleted'), { timeout: 5000 });
+    await waitFor(() => expect(harness.messages).toContain('Wash entry deleted'));
     stop();
     expect(overlays).toContain('Deleting the entry…');
     await waitFor(() => expect(SavingOverlay.open.value).toEqual([]));
@@ -357,7 +357,7 @@ describe('deleting an entry online', () => {
     const dialog = await openDelete('G-1');
     await backend.context.db.query('DELETE FROM wash_entries WHERE id = $1', [wash]);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete Entry' }));
-    await waitFor(() => expect(harness.messages.length).toBeGreaterThan(0), { timeout: 5000 });
+    await waitFor(() => expect(harness.messages.length).toBeGreaterThan(0));
     expect(harness.messages).not.toContain('Wash entry deleted');
     expect(harness.messages[0]).toBe(SnackbarUtils.describeException(new WriteNotAppliedException('wash_entries')));
     expect(await objectExists(photo)).toBe(true);
@@ -392,7 +392,7 @@ describe('the bell', () => {
     // The channel joins after the first reads: the office writes once it has.
     await channelsJoined(emp);
     await backend.context.db.query("INSERT INTO notifications (user_id, type, title, message) VALUES ($1, 'request_ordered', 'Part ordered', 'Brushes are on the way')", [emp.id]);
-    await waitFor(() => expect(screen.getByTestId('unread-badge').textContent).toBe('1'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('unread-badge').textContent).toBe('1'));
     expect(banners).toEqual(['Part ordered|Brushes are on the way']);
     stop();
   });

@@ -51,10 +51,9 @@ const reason = (promise: Promise<unknown>) => promise.then(() => 'read', (error:
 describe('the text-recognition pool', () => {
   it('stops a photo at its time limit, stopping its engine, and answers the reason', async () => {
     const { pool, engines } = poolOf(1, 50);
-    const started = Date.now();
     const result = pool.run('a', undefined, job([], 'noise'));
+    // The engine never answers: only the limit can end the photo.
     await expect(result).rejects.toMatchObject({ reason: 'time_limit', message: 'The photo could not be read within 0.05 s' });
-    expect(Date.now() - started).toBeLessThan(1000);
     expect(engines[0].closes).toBe(1);
   });
 

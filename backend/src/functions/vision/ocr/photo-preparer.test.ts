@@ -6,9 +6,10 @@ import { panelPhoto } from './test-images.js';
 const preparer = new PhotoPreparer();
 afterAll(() => preparer.close());
 
-/** The longest the server's own thread went without running a timer while `work` ran. */
-async function longestStall(work: () => Promise<unknown>): Promise<number> {
-  let last = Date.now();
+/** The longest the server's own thread went without running a timer while `work` ran, and how long `work` took. */
+async function longestStall(work: () => Promise<unknown>): Promise<{ longest: number; took: number }> {
+  const started = Date.now();
+  let last = started;
   let longest = 0;
   const timer = setInterval(() => {
     const now = Date.now();
@@ -20,7 +21,7 @@ async function longestStall(work: () => Promise<unknown>): Promise<number> {
   } finally {
     clearInterval(timer);
   }
-  return Math.max(longest, Date.now() - last);
+  return { longest: Math.max(longest, Date.now() - last), took: Date.now() - started };
 }
 
 describe('preparing photos in a thread of their own', () => {
@@ -35,8 +36,9 @@ describe('preparing photos in a thread of their own', () => {
   it('keeps the server\'s thread free while a phone-sized photo is decoded', async () => {
     const photo = panelPhoto({ texts: [{ text: 'HL-402', size: 360 }], width: 4000, height: 3000, noise: 40 });
     await preparer.prepare(new Uint8Array(Buffer.from('warm up')), 1, 1);
-    const stall = await longestStall(() => preparer.prepare(photo, 16_000_000, 1600));
-    // Decoding it in place stalls the thread for over a second.
-    expect(stall).toBeLessThan(400);
+    const { longest, took } = await longestStall(() => preparer.prepare(photo, 16_000_000, 1600));
+    // Decoding it in place stalls the thread for the whole preparation (over a second); in a
+    // thread of its own the server's thread runs on meanwhile, the more so on a slower machine.
+    expect(longest).toBeLessThan(took / 2);
   });
 });

@@ -23,7 +23,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
   north = (await db().query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North Yard') RETURNING id")).rows[0].id;
-}, 120_000);
+});
 afterAll(async () => {
   await backend?.close();
 });
@@ -71,7 +71,7 @@ describe('the expense lists and totals', () => {
     const sql = (await db().query<{ t: string }>("SELECT sum(amount)::text AS t FROM expenses WHERE category IN ('abc_1', 'pay,roll')")).rows[0].t;
     expect([totals.count, totals.total]).toEqual([1667, Number(sql)]);
     expect(totals.byCategory.map((g) => g.category).sort()).toEqual(['abc_1', 'parts', 'pay,roll']);
-  }, 60_000);
+  });
 });
 
 describe('the expenses tab', () => {

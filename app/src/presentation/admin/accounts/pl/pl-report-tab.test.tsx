@@ -119,5 +119,5 @@ describe('the profit-and-loss tab', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Export PDF' }));
     await waitFor(() => expect(previewPdf).toHaveBeenCalled());
     expect(previewPdf.mock.calls[0]).toEqual([expect.objectContaining({ title: 'P&L Report · Mar 1 – Mar 30, 2025', printJobName: 'PL_Report.pdf', bytes: expect.any(Uint8Array) })]);
-  }, 20_000);
+  });
 });

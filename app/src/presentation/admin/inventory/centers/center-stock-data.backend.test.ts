@@ -17,7 +17,7 @@ const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = [
 beforeAll(async () => {
   backend = await startTestBackend();
   admin = (await watchedAdmin(backend, { sent: (_method, url) => void sent.push(url), answered: (url) => afterRead?.(url.pathname.split('/').pop() ?? '') })).client;
-}, 120_000);
+});
 afterAll(() => backend?.close());
 
 const ROWS = 2_300;

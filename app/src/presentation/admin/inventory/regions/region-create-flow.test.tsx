@@ -61,7 +61,7 @@ describe('RegionCreateFlow', () => {
     expect(screen.getByText('Ash, Bay')).toBeTruthy();
     expect([(screen.getByLabelText('Brushes starting stock') as HTMLInputElement).value, (screen.getByLabelText('Brushes alert at') as HTMLInputElement).value]).toEqual(['14', '5']);
     press(screen.getByRole('button', { name: 'Create region' }));
-    await waitFor(() => expect(success).toHaveBeenCalledWith('Region "South" created'), { timeout: 3000 });
+    await waitFor(() => expect(success).toHaveBeenCalledWith('Region "South" created'));
     expect(fake.createRegion).toHaveBeenCalledWith('South');
     expect(fake.setCenterRegion.mock.calls).toEqual([['a', 'new-region'], ['b', 'new-region']]);
     expect(fake.applyPileNumbers).not.toHaveBeenCalled();
@@ -81,7 +81,7 @@ describe('RegionCreateFlow', () => {
     expect((screen.getByLabelText('Brushes alert at') as HTMLInputElement).value).toBe('5');
     expect((screen.getByLabelText('Towels alert at') as HTMLInputElement).value).toBe('2');
     press(screen.getByRole('button', { name: 'Create region' }));
-    await waitFor(() => expect(done).toHaveBeenCalledWith('new-region'), { timeout: 3000 });
+    await waitFor(() => expect(done).toHaveBeenCalledWith('new-region'));
     expect(fake.applyPileNumbers).not.toHaveBeenCalled();
   });
 
@@ -108,7 +108,7 @@ describe('RegionCreateFlow', () => {
     next();
     expect(quantity().value).toBe('12');
     press(screen.getByRole('button', { name: 'Create region' }));
-    await waitFor(() => expect(fake.applyPileNumbers).toHaveBeenCalled(), { timeout: 3000 });
+    await waitFor(() => expect(fake.applyPileNumbers).toHaveBeenCalled());
     const [id, numbers] = fake.applyPileNumbers.mock.calls[0] as unknown as [string, Map<string, { quantity: number; threshold: number }>];
     expect([id, [...numbers].map(([p, n]) => [p, n.quantity, n.threshold])]).toEqual(['new-region', [['p1', 12, 3]]]);
   });

@@ -71,7 +71,7 @@ describe('RegionDetailView', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('A leaves the region and keeps the current stock. Then North is deleted.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete region' }));
-    await waitFor(() => expect(success).toHaveBeenCalledWith('North deleted'), { timeout: 3000 });
+    await waitFor(() => expect(success).toHaveBeenCalledWith('North deleted'));
     expect(fake.setCenterRegion.mock.calls).toEqual([['a', null]]);
     expect(fake.deleteRegion).toHaveBeenCalledWith('r1');
     expect(onDeleted).toHaveBeenCalledTimes(1);
@@ -88,7 +88,7 @@ describe('RegionDetailView', () => {
     fireEvent.click(within(dialog).getByLabelText('Bay'));
     expect(confirm.disabled).toBe(false);
     fireEvent.click(confirm);
-    await waitFor(() => expect(success).toHaveBeenCalledWith('North deleted'), { timeout: 3000 });
+    await waitFor(() => expect(success).toHaveBeenCalledWith('North deleted'));
     expect(fake.setCenterRegion.mock.calls).toEqual([['a', null], ['c', null], ['b', null]]);
   });
 
@@ -104,7 +104,7 @@ describe('RegionDetailView', () => {
     const dialog = preview.closest('[role="dialog"]') as HTMLElement;
     expect((within(dialog).getByLabelText('Brushes starting stock') as HTMLInputElement).value).toBe('14');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
-    await waitFor(() => expect(success).toHaveBeenCalledWith('C added to North'), { timeout: 3000 });
+    await waitFor(() => expect(success).toHaveBeenCalledWith('C added to North'));
     expect(fake.setCenterRegion.mock.calls).toEqual([['c', 'r1']]);
     expect(fake.applyPileNumbers).not.toHaveBeenCalled();
     expect(fake.setRegionActive).not.toHaveBeenCalled();
@@ -124,7 +124,7 @@ describe('RegionDetailView', () => {
     fireEvent.change(quantity, { target: { value: '20' } });
     expect(within(dialog).queryByText('Every number must be a whole number, 0 or more.')).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
-    await waitFor(() => expect(success).toHaveBeenCalledWith('C added to North'), { timeout: 3000 });
+    await waitFor(() => expect(success).toHaveBeenCalledWith('C added to North'));
     expect(fake.previewJoin).not.toHaveBeenCalled();
     expect(fake.setRegionActive).toHaveBeenCalledWith('r1');
     const [, numbers] = fake.applyPileNumbers.mock.calls[0] as unknown as [string, Map<string, { quantity: number; threshold: number }>];

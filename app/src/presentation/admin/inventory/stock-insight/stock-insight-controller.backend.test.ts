@@ -20,7 +20,7 @@ describe('the stock usage screen against the local backend', () => {
   beforeAll(async () => {
     backend = await startTestBackend();
     admin = await signedInStaff(backend, 'Office', 'admin');
-  }, 120_000);
+  });
   afterAll(async () => {
     await admin?.client.auth.signOut({ scope: 'local' });
     await backend?.close();

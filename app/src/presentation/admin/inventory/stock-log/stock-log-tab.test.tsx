@@ -36,7 +36,7 @@ describe('StockLogTab', () => {
     service.listRegions = async () => [];
     renderResources(<StockLogTab onHeldResolved={() => {}} client={fake.asClient} service={service} now={() => new Date(2026, 2, 10, 9)} />);
 
-    await waitFor(() => expect(screen.getAllByTestId('stock-event')).toHaveLength(PAGE_SIZE), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getAllByTestId('stock-event')).toHaveLength(PAGE_SIZE));
     const pages = fake.of('stock_events_before');
     expect(pages.map((c) => c.limit)).toEqual(Array.from({ length: 1 + STOCK_LOG_STRETCHES }, () => PAGE_SIZE));
     expect(pages.filter((c) => c.args?.p_id === event(PAGE_SIZE - 1).id)).toEqual([
@@ -46,6 +46,6 @@ describe('StockLogTab', () => {
     expect(fake.of('inventory_stock_events').map((c) => c.filters)).toEqual([[['eq', 'status', 'held']]]);
 
     older.release([event(PAGE_SIZE), event(PAGE_SIZE + 1)]);
-    await waitFor(() => expect(screen.getAllByTestId('stock-event')).toHaveLength(PAGE_SIZE + 2), { timeout: 10_000 });
-  }, 30_000);
+    await waitFor(() => expect(screen.getAllByTestId('stock-event')).toHaveLength(PAGE_SIZE + 2));
+  });
 });

@@ -94,7 +94,7 @@ describe('the invoice detail', () => {
     fireEvent.click(screen.getByTestId('inv-bar-send'));
     expect(screen.getByText('Send invoice email?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await flush();
     expect(fake.invocations).toHaveLength(1);
     expect(fake.invocations[0].body).toMatchObject({ invoiceId: 'inv-1', toEmail: 'ann@x.com, bob@x.com', toName: 'Ann and Bob', invoiceNumber: 1042, dueDate: '', pdfBase64: 'JVBERi0=' });
@@ -287,7 +287,7 @@ describe('the invoice detail', () => {
     expect(screen.getByText('The customer gets the invoice only.')).toBeTruthy();
     fireEvent.click(screen.getByText('Email Invoice'));
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fake.invocations).toHaveLength(1);
     expect(fake.invocations[0].body).not.toHaveProperty('rewashPdfBase64');
     expect(fake.invocations[0].body).toMatchObject({ rewashBilled: false });

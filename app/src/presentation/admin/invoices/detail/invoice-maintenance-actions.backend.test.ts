@@ -33,7 +33,7 @@ beforeAll(async () => {
     const log = await one('INSERT INTO daily_logs (center_id, created_by, date, start_time) VALUES ($1, $2, $3, now())', [center, employee, date]);
     for (const unit of units) await db().query('INSERT INTO wash_entries (log_id, service_number, service_type_id) VALUES ($1, $2, $3)', [log, unit, type]);
   }
-}, 120_000);
+});
 afterAll(async () => {
   await admin?.auth.signOut({ scope: 'local' });
   await backend?.close();

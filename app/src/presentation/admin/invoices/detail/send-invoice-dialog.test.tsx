@@ -59,7 +59,7 @@ describe('SendInvoiceDialog', () => {
     await act(async () => finish());
     expect(screen.getByText('Email sent')).toBeTruthy();
     expect(screen.getByText('The customer has it.')).toBeTruthy();
-    await waitFor(() => expect(onClose).toHaveBeenCalledWith('sent'), { timeout: 5000 });
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith('sent'));
     expect(send).toHaveBeenCalledTimes(1);
   });
 

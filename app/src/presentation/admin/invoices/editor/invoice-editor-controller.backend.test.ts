@@ -19,7 +19,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   admin = await signedInStaff(backend, 'Editor', 'admin');
   employee = (await signedInStaff(backend, 'Crew')).id;
-}, 120_000);
+});
 afterAll(async () => {
   await admin?.client.auth.signOut({ scope: 'local' });
   await backend?.close();
@@ -414,7 +414,7 @@ describe('the invoice editor against the backend', () => {
     await h.editor.save();
     const linked = await db().query<{ n: string }>('SELECT count(*) n FROM daily_logs WHERE invoice_id = $1', [h.ready[0]]);
     expect(Number(linked.rows[0].n)).toBe(260);
-  }, 60_000);
+  });
 
   it('loads the ready screen\'s invoice with its lines in saved order and its period\'s repeat washes; a missing id loads nothing', async () => {
     const { center, type } = await centerWithPrice('Ready Bay', 'Wash', 8);

@@ -23,7 +23,7 @@ describe('StaffService against the local backend', () => {
     admin = await signedInStaff(backend, 'Office', 'admin');
     service = new StaffService(admin.client);
     center = (await db().query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Dock') RETURNING id")).rows[0].id;
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await admin?.client.auth.signOut({ scope: 'local' });

@@ -20,7 +20,7 @@ describe('ScheduleController discard against the local backend', () => {
     backend = await startTestBackend();
     client = (await signedInStaff(backend, 'Office', 'admin')).client;
     [north, south] = (await db().query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North'), ('South') RETURNING id")).rows.map((r) => r.id);
-  }, 120_000);
+  });
   afterAll(async () => {
     await client?.auth.signOut({ scope: 'local' });
     await backend?.close();

@@ -15,7 +15,7 @@ const db = () => backend.context.db;
 beforeAll(async () => {
   backend = await startTestBackend();
   admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
-}, 120_000);
+});
 afterAll(async () => {
   await backend?.close();
 });
