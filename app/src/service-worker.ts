@@ -1,6 +1,7 @@
 import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { APP_FILES_MESSAGE, APP_FILES_QUESTION, type AppFilesMessage } from './platform/app-files/app-files-message';
+import { RequestWatch, watchBody } from './platform/connectivity/request-watch';
 import { NOTIFICATION_TAP_MESSAGE } from './platform/local-notifications/web-local-notifications';
 
 // The offline shell: the built app is precached, and every page address opens the cached index
@@ -34,12 +35,37 @@ const API_PREFIXES = ['/rest/', '/auth/', '/storage/', '/realtime/', '/functions
  * the browser well within its limits.
  */
 const PARALLEL_FETCHES = 6;
+/**
+ * How long the install may bring no byte of any file, and one file none of its own, before the
+ * install is given up, to be tried again from the page: a link that takes requests and never
+ * answers (a dead cell, a captive portal) held it, and the app's files with it, for good. Files
+ * already saved stay saved for the next try.
+ */
+const FILES_SILENT_MS = 20_000;
+const FILE_STUCK_MS = 45_000;
 
 // Written out in full: the build looks for this exact expression to put the file list in.
 const manifest = (self as unknown as WorkerScope).__WB_MANIFEST;
 const precache = new PrecacheController();
 precache.addToCacheList(manifest);
 registerRoute(new PrecacheRoute(precache));
+
+/** The watch of each file being fetched for the install, by its address. */
+const watches = new Map<string, RequestWatch>();
+let lastByteAt = 0;
+const heard = () => {
+  lastByteAt = Date.now();
+};
+// Each file's answer is watched as it comes: its headers, then each piece of its body.
+precache.strategy.plugins.push({
+  fetchDidSucceed: async ({ request, response }) => {
+    const watch = watches.get(request.url);
+    if (!watch) return response;
+    watch.progress();
+    heard();
+    return watchBody(response, watch, heard);
+  },
+});
 registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { denylist: API_PREFIXES.map((prefix) => new RegExp(`^${prefix}`)) }));
 
 const revisioned = new Set(manifest.flatMap((entry) => (typeof entry !== 'string' && entry.revision ? [new URL(entry.url, location.href).href] : [])));
@@ -76,11 +102,30 @@ async function saveAll(event: LifecycleEvent): Promise<void> {
   }
   counted = true;
   reportProgress();
+  heard();
+  const underWay = new Set<RequestWatch>();
+  // One file given up ends the install: the others stop with it rather than wait on the same link.
+  const giveUp = () => {
+    queue.length = 0;
+    for (const watch of underWay) watch.abort();
+  };
   const next = async (): Promise<void> => {
     for (let item = queue.shift(); item; item = queue.shift()) {
       const [url, cacheKey] = item;
-      const request = new Request(url, { integrity: precache.getIntegrityForCacheKey(cacheKey), cache: revisioned.has(url) ? 'reload' : 'default', credentials: 'same-origin' });
-      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event: event as unknown as ExtendableEvent }));
+      const watch = new RequestWatch({ limits: { stuckMs: FILE_STUCK_MS, silentMs: FILES_SILENT_MS }, lastHeard: () => lastByteAt, onGivenUp: giveUp });
+      const request = new Request(url, { integrity: precache.getIntegrityForCacheKey(cacheKey), cache: revisioned.has(url) ? 'reload' : 'default', credentials: 'same-origin', signal: watch.signal });
+      watches.set(request.url, watch);
+      underWay.add(watch);
+      try {
+        await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event: event as unknown as ExtendableEvent }));
+      } catch (error) {
+        giveUp();
+        throw error;
+      } finally {
+        watch.end();
+        watches.delete(request.url);
+        underWay.delete(watch);
+      }
       files.saved += 1;
       reportProgress();
     }

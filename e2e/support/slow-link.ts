@@ -16,6 +16,12 @@ export interface LinkRule {
   holdMs?: number;
   /** The link stops when this request arrives (it is never answered) and starts again this much later. */
   cutForMs?: number;
+  /**
+   * The link holds when this request arrives (a dead cell, a captive portal): connections are
+   * still taken but nothing is answered for this long, then it answers again. What it held (this
+   * request, those that came meanwhile, answers under way) is never answered.
+   */
+  holdForMs?: number;
   /** Answered at its pace with this status and an empty JSON error, never passed on: a server that refuses it. */
   answerWith?: number;
   /**
@@ -42,6 +48,14 @@ export class SlowLink {
   readonly seen: string[] = [];
   /** The requests at which the link was cut, as method and path. */
   readonly cuts: string[] = [];
+  /** The requests at which the link began to hold, as method and path. */
+  readonly holds: string[] = [];
+  /** Requests that came while the link held, never answered, as method and path. */
+  readonly held: string[] = [];
+  /** Holds begun so far: an answer begun before the latest one is frozen for good. */
+  private holdCount = 0;
+  private holding = false;
+  private readonly tunnels = new Set<[net.Socket, net.Socket]>();
 
   private constructor(
     private readonly target: URL,
@@ -91,6 +105,24 @@ export class SlowLink {
     }
   }
 
+  /**
+   * The link holds for `forMs`: it takes connections and answers nothing, then answers again.
+   * Answers under way and realtime's tunnels stop for good, as on a cell that went dead.
+   */
+  async hold(forMs: number): Promise<void> {
+    this.holdCount += 1;
+    this.holding = true;
+    for (const [socket, upstream] of this.tunnels) {
+      socket.unpipe(upstream);
+      upstream.unpipe(socket);
+      socket.pause();
+      upstream.pause();
+    }
+    this.tunnels.clear();
+    await sleep(forMs);
+    this.holding = false;
+  }
+
   /** The link back, at the same address. */
   async resume(): Promise<void> {
     if (!this.server && !this.closed) await this.listen();
@@ -134,10 +166,19 @@ export class SlowLink {
       void this.cut(rule.cutForMs, rule.onCut);
       return;
     }
+    if (rule?.holdForMs !== undefined && !this.holding) {
+      this.holds.push(`${method} ${path.split('?')[0]}`);
+      void this.hold(rule.holdForMs);
+    }
+    if (this.holding) {
+      this.held.push(`${method} ${path.split('?')[0]}`);
+      return;
+    }
+    const epoch = this.holdCount;
     const body: Buffer[] = [];
     for await (const chunk of req) body.push(chunk as Buffer);
     await sleep(this.pace.delayMs + (rule?.holdMs ?? 0));
-    if (res.destroyed) return;
+    if (res.destroyed || this.holdCount !== epoch) return;
     if (rule?.answerWith !== undefined) {
       res.writeHead(rule.answerWith, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
       res.end(JSON.stringify({ code: 'XX000', message: 'refused by the link', details: null, hint: null }));
@@ -146,7 +187,7 @@ export class SlowLink {
     this.seen.push(`${method} ${path.split('?')[0]}`);
     const upstream = http.request(
       { host: this.target.hostname, port: this.target.port, method, path, headers: { ...req.headers, host: this.target.host } },
-      (answer) => void this.paced(answer, res),
+      (answer) => void this.paced(answer, res, epoch),
     );
     upstream.on('error', () => res.destroy());
     res.on('close', () => upstream.destroy());
@@ -154,7 +195,12 @@ export class SlowLink {
   }
 
   /** The answer's bytes at the link's pace, in slices twenty times a second. */
-  private async paced(answer: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  private async paced(answer: http.IncomingMessage, res: http.ServerResponse, epoch: number): Promise<void> {
+    // A hold that began while the server was answering: nothing of it gets through.
+    const frozen = () => this.holdCount !== epoch;
+    // Kept open, answering nothing, until the browser gives up on it.
+    const stay = () => new Promise<void>((resolve) => res.once('close', () => resolve()));
+    if (frozen()) return stay();
     res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
     const slice = Math.max(1, Math.round(this.pace.bytesPerSecond / 20));
     try {
@@ -162,6 +208,7 @@ export class SlowLink {
         const bytes = chunk as Buffer;
         for (let at = 0; at < bytes.length; at += slice) {
           if (res.destroyed) return;
+          if (frozen()) return stay();
           res.write(bytes.subarray(at, at + slice));
           await sleep(50);
         }
@@ -174,7 +221,12 @@ export class SlowLink {
 
   /** Realtime's WebSocket goes through unpaced, cut with the link. */
   private tunnel(req: http.IncomingMessage, socket: net.Socket, head: Buffer): void {
+    if (this.holding) return;
     const upstream = net.connect(Number(this.target.port), this.target.hostname, () => {
+      if (this.holding) return;
+      const pair: [net.Socket, net.Socket] = [socket, upstream];
+      this.tunnels.add(pair);
+      upstream.on('close', () => this.tunnels.delete(pair));
       const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
       for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i].toLowerCase() === 'host' ? this.target.host : req.rawHeaders[i + 1]}`);
       upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
@@ -185,6 +237,7 @@ export class SlowLink {
     upstream.on('close', () => this.sockets.delete(upstream));
     upstream.on('error', () => socket.destroy());
     socket.on('error', () => upstream.destroy());
+    socket.on('close', () => upstream.destroy());
   }
 }
 

@@ -1,4 +1,5 @@
-import { AppFiles } from './app-files/app-files';
+import { AppFiles, REGISTER_LIMIT_MS } from './app-files/app-files';
+import { answeredWithin } from './connectivity/request-watch';
 import { debugLog } from './debug-log';
 
 /**
@@ -9,7 +10,7 @@ export async function registerServiceWorker(enabled: boolean = import.meta.env.P
   if (!enabled || !nav || !('serviceWorker' in nav)) return;
   const register = () => nav.serviceWorker.register('/service-worker.js', { scope: '/' });
   try {
-    files.watch(await register(), nav.serviceWorker, globalThis, register);
+    files.watch(await answeredWithin(register(), REGISTER_LIMIT_MS), nav.serviceWorker, globalThis, register);
   } catch (error) {
     debugLog(`[ServiceWorker] registration failed: ${String(error)}`);
     files.registerLater(register, nav.serviceWorker, globalThis);

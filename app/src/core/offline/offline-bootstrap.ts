@@ -25,7 +25,7 @@ import { LocalStoreLoss } from './local-store-loss';
 import { folderNames, generationOf, hasLocalStore, JOURNAL_FILE, newestDbFile, OFFLINE_FOLDER } from './db/local-db-location';
 import { openLocalDb, wipeLocalDatabase } from './db/open-local-db';
 import type { SqliteDriver } from './db/sqlite/sql-connection';
-import { createWorkerSqliteDriver } from './db/worker/worker-sqlite-driver';
+import { createWorkerSqliteDriver, WORKER_SILENCE_MS } from './db/worker/worker-sqlite-driver';
 import { DeviceIdentity } from './device/device-identity';
 import { androidVersionFromUserAgent, deviceLabel, MAX_DEVICE_LABEL } from './device/device-label';
 import { legacyWashQueuePath, migrateLegacyWashQueue } from './legacy/migrate-legacy-wash-queue';
@@ -161,6 +161,7 @@ export interface ResolvedEnvironment extends Required<Omit<OfflineEnvironment, '
 
 export function resolveEnvironment(env: OfflineEnvironment): ResolvedEnvironment {
   let driver: Promise<SqliteDriver> | null = null;
+  const linkAnswers = env.linkAnswers ?? (() => LinkAnswers.instance);
   return {
     client: env.client,
     signOut: env.signOut,
@@ -170,17 +171,22 @@ export function resolveEnvironment(env: OfflineEnvironment): ResolvedEnvironment
     }),
     keystore: env.keystore ?? (() => KeystoreService.instance),
     files: env.files ?? new OpfsFileSystem(),
-    // A worker that never started (offline before its script was saved) is not kept: the next open starts another.
+    // A worker that never started (offline before its script was saved) or fell silent while it
+    // opened is not kept: the next open starts another. What it hears of the link is the app's.
     driver:
       env.driver ??
       (() =>
         (driver ??= Promise.resolve(
-          createWorkerSqliteDriver(undefined, () => {
-            driver = null;
-          }),
+          createWorkerSqliteDriver(
+            undefined,
+            () => {
+              driver = null;
+            },
+            { link: linkAnswers(), silenceMs: WORKER_SILENCE_MS },
+          ),
         ))),
     connectivity: env.connectivity ?? (() => Connectivity.instance),
-    linkAnswers: env.linkAnswers ?? (() => LinkAnswers.instance),
+    linkAnswers,
     lifecycle: env.lifecycle ?? (() => AppLifecycle.instance),
     remote: env.remote ?? SupabaseRemoteSyncApi.instance,
     pinKdf: env.pinKdf ?? PinVerifier.argon2idKdf,

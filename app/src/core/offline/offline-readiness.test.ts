@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinkAnswers } from '../../platform/connectivity/link-answers';
 import { deferred as gate } from '../../platform/deferred';
 import { ValueNotifier } from '../utils/value-notifier';
-import { OfflineReadiness, READINESS_POLL_MS, READINESS_RETRY_MS } from './offline-readiness';
+import { OfflineReadiness, READINESS_POLL_MS, READINESS_RETRY_MS, READINESS_RUN_LIMIT_MS } from './offline-readiness';
 
 /** A phone whose store the test fills: `prepared` makes the employee known with history. */
 function phone() {
@@ -119,6 +119,29 @@ describe('OfflineReadiness', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(resume).toHaveBeenCalledTimes(2);
     expect(p.readiness.state.value.store).toBe(true);
+  });
+
+  it.each([
+    ['at its next turn', (_p: ReturnType<typeof phone>) => undefined, READINESS_RETRY_MS],
+    ['at once when the person asked to try again meanwhile', (p: ReturnType<typeof phone>) => void p.readiness.retryNow(), 0],
+  ])('leaves a run that hangs for good (a request no link answers) at its limit and runs the preparation again %s', async (_label, meanwhile, after) => {
+    const p = phone();
+    const resume = vi.fn((): Promise<void> => {
+      if (resume.mock.calls.length === 1) return new Promise<void>(() => undefined);
+      p.prepared();
+      return Promise.resolve();
+    });
+    p.readiness.owe('ana', resume);
+    await vi.advanceTimersByTimeAsync(0);
+    meanwhile(p);
+    await vi.advanceTimersByTimeAsync(READINESS_RUN_LIMIT_MS - 1);
+    expect(resume).toHaveBeenCalledTimes(1);
+    expect(p.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.log).toEqual(['[OfflineReadiness] preparation failed: TimeoutException']);
+    await vi.advanceTimersByTimeAsync(after);
+    expect(resume).toHaveBeenCalledTimes(2);
+    expect(p.readiness.state.value).toEqual({ userId: 'ana', store: true, owed: false });
   });
 
   it('looks at the store again when the person asks to try again with nothing owed', async () => {

@@ -34,6 +34,8 @@ export interface OfflineReadinessDeps {
   pollMs?: number;
   /** How long a failed preparation waits before it is tried again while online. */
   retryMs?: number;
+  /** How long one run of the preparation may take before it counts as hung. */
+  runLimitMs?: number;
 }
 
 /** Looked at again this often: a sync run or a background first pull may complete the store at any time. */
@@ -43,6 +45,18 @@ export const READINESS_POLL_MS = 3_000;
  * pull) is run again after this long; without it the phone stayed unprepared until a new sign-in.
  */
 export const READINESS_RETRY_MS = 15_000;
+/**
+ * How long one run of an owed preparation may take before it is left to itself and counted as
+ * failed. Its steps have limits of their own (the database's open, each request, the first
+ * pull's cap), well within this; a run that still hangs would otherwise hold off every later
+ * run, and the phone would never get ready.
+ */
+export const READINESS_RUN_LIMIT_MS = 180_000;
+
+/** A run of the preparation that outlived `READINESS_RUN_LIMIT_MS`. */
+class PreparationRunLimitReached extends Error {
+  override readonly name = 'TimeoutException';
+}
 
 const NOT_FOLLOWED: OfflineReadinessState = Object.freeze({ userId: null, store: false, owed: false });
 
@@ -171,7 +185,7 @@ export class OfflineReadiness {
     this.againNow = false;
     this.clearRetry();
     try {
-      await owed.run();
+      await this.withinRunLimit(owed.run());
     } catch (error) {
       this.log(`[OfflineReadiness] preparation failed: ${typeName(error)}`);
     } finally {
@@ -182,6 +196,22 @@ export class OfflineReadiness {
       if (this.againNow) void this.attempt();
       else this.retryLater();
     }
+  }
+
+  private withinRunLimit(run: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new PreparationRunLimitReached()), this.deps.runLimitMs ?? READINESS_RUN_LIMIT_MS);
+      run.then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   private retryLater(): void {

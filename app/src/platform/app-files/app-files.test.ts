@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LinkAnswers } from '../connectivity/link-answers';
-import { AppFiles, INSTALL_RETRY_MS, type WorkerRegistrationLike } from './app-files';
+import { AppFiles, INSTALL_RETRY_MS, NOT_ANSWERING_GRACE_MS, REGISTER_LIMIT_MS, type WorkerRegistrationLike } from './app-files';
 import { APP_FILES_MESSAGE, APP_FILES_QUESTION } from './app-files-message';
 
 /** A registration whose first worker is installing, and the page's worker container. */
@@ -66,17 +66,44 @@ describe('AppFiles', () => {
     expect(await waiting).toBe(ready);
   });
 
-  it('stops waiting when the backend stops answering although the browser still counts as online, and does not begin to wait while it answers nothing', async () => {
-    const setup = firstInstall();
-    const waiting = setup.files.whenReady(60_000, setup.network);
-    setup.link.answered();
-    setup.link.unanswered();
-    expect(await waiting).toBe(false);
-    expect(await setup.files.whenReady(60_000, setup.network)).toBe(false);
-    setup.link.answered();
-    const again = setup.files.whenReady(60_000, setup.network);
-    setup.installed();
-    expect(await again).toBe(true);
+  it('stops waiting once the backend has answered nothing for a while although the browser still counts as online, and does not begin to wait while it answers nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const setup = firstInstall();
+      let answer: boolean | null = null;
+      void setup.files.whenReady(120_000, setup.network).then((ready) => (answer = ready));
+      setup.link.unanswered();
+      await vi.advanceTimersByTimeAsync(NOT_ANSWERING_GRACE_MS - 1);
+      expect(answer).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(false);
+      expect(await setup.files.whenReady(120_000, setup.network)).toBe(false);
+      setup.link.answered();
+      const again = setup.files.whenReady(120_000, setup.network);
+      setup.installed();
+      expect(await again).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('goes on waiting through a moment when the backend answered nothing (one request given up), and is ready once the files come', async () => {
+    vi.useFakeTimers();
+    try {
+      const setup = firstInstall();
+      const waiting = setup.files.whenReady(120_000, setup.network);
+      setup.link.unanswered();
+      await vi.advanceTimersByTimeAsync(NOT_ANSWERING_GRACE_MS - 1);
+      setup.link.answered();
+      setup.link.unanswered();
+      await vi.advanceTimersByTimeAsync(NOT_ANSWERING_GRACE_MS - 1);
+      setup.link.answered();
+      await vi.advanceTimersByTimeAsync(NOT_ANSWERING_GRACE_MS);
+      setup.installed();
+      expect(await waiting).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not wait for an offline event when the phone is offline already', async () => {
@@ -146,6 +173,67 @@ describe('AppFiles', () => {
       expect(register).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(register).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes each file the worker saved as an answer of the link, which its own requests did not see', () => {
+    const { link, tell } = firstInstall();
+    link.unanswered();
+    tell(10, 179);
+    expect(link.answering()).toBe(true);
+    link.unanswered();
+    tell(10, 179);
+    expect(link.answering()).toBe(false);
+  });
+
+  it('gives up looking for an update of a cut-off install when its script never comes (a link that answers nothing), and registers anew', async () => {
+    vi.useFakeTimers();
+    try {
+      const setup = goneThenNew();
+      setup.registration.update.mockReturnValueOnce(new Promise(() => undefined));
+      setup.cutOff();
+      await vi.advanceTimersByTimeAsync(INSTALL_RETRY_MS + REGISTER_LIMIT_MS - 1);
+      expect(setup.register).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.register).toHaveBeenCalledTimes(1);
+      setup.installedAgain();
+      expect(setup.files.snapshot().ready).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives up registering again when its script never comes, tells the link it did not answer, and registers again at its next turn', async () => {
+    vi.useFakeTimers();
+    try {
+      const setup = goneThenNew();
+      setup.register.mockReturnValueOnce(new Promise(() => undefined));
+      setup.cutOff();
+      await vi.advanceTimersByTimeAsync(INSTALL_RETRY_MS + REGISTER_LIMIT_MS);
+      expect(setup.link.answering()).toBe(false);
+      expect(setup.register).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(INSTALL_RETRY_MS);
+      expect(setup.register).toHaveBeenCalledTimes(2);
+      setup.installedAgain();
+      expect(setup.files.snapshot().ready).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives up a first registration whose script never comes and registers again at its next turn', async () => {
+    vi.useFakeTimers();
+    try {
+      const files = new AppFiles(false, new LinkAnswers());
+      const active = Object.assign(new EventTarget(), { active: {}, installing: null, waiting: null, update: async () => undefined });
+      const register = vi.fn((): Promise<WorkerRegistrationLike> => (register.mock.calls.length === 1 ? new Promise(() => undefined) : Promise.resolve(active)));
+      const network = Object.assign(new EventTarget(), { navigator: { onLine: true } });
+      files.registerLater(register, { addEventListener: () => undefined }, network);
+      await vi.advanceTimersByTimeAsync(INSTALL_RETRY_MS + REGISTER_LIMIT_MS + INSTALL_RETRY_MS);
+      expect(register).toHaveBeenCalledTimes(2);
+      expect(files.snapshot().ready).toBe(true);
     } finally {
       vi.useRealTimers();
     }

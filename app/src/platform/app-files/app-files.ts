@@ -1,4 +1,5 @@
-import { LinkAnswers } from '../connectivity/link-answers';
+import { LinkAnswers, STUCK_MS } from '../connectivity/link-answers';
+import { answeredWithin } from '../connectivity/request-watch';
 import { debugLog } from '../debug-log';
 import { APP_FILES_MESSAGE, APP_FILES_QUESTION, type AppFilesMessage } from './app-files-message';
 
@@ -31,6 +32,19 @@ export function isOnline(network: NetworkLike): boolean {
  * answering mid-install left the app half saved until the page was reloaded.
  */
 export const INSTALL_RETRY_MS = 10_000;
+
+/**
+ * How long registering the worker (or looking for an update of it) may wait for its script: a
+ * link that takes the request and never answers held it for good, and no later try began.
+ */
+export const REGISTER_LIMIT_MS = STUCK_MS;
+
+/**
+ * How long a wait for the files goes on once the backend stops answering, before it ends as
+ * offline does: one request given up (a connection that died under it) made the link not
+ * answering for a moment, and the wait ended for good though the files came seconds later.
+ */
+export const NOT_ANSWERING_GRACE_MS = 30_000;
 
 /** The part of the browser's service worker interface watched here. */
 export interface WorkerRegistrationLike {
@@ -112,7 +126,7 @@ export class AppFiles {
       trying = true;
       let registration: WorkerRegistrationLike;
       try {
-        registration = await this.link.follow(register());
+        registration = await this.link.follow(answeredWithin(register(), REGISTER_LIMIT_MS));
       } catch (error) {
         debugLog(`[AppFiles] registering again failed: ${String(error)}`);
         later();
@@ -176,11 +190,11 @@ export class AppFiles {
       if (!isOnline(online)) return;
       trying = true;
       try {
-        await this.link.follow(current.update());
+        await this.link.follow(answeredWithin(current.update(), REGISTER_LIMIT_MS));
       } catch (error) {
         if (register) {
           try {
-            follow(await this.link.follow(register()));
+            follow(await this.link.follow(answeredWithin(register(), REGISTER_LIMIT_MS)));
           } catch (again) {
             debugLog(`[AppFiles] registering again failed: ${String(again)}`);
           }
@@ -196,6 +210,8 @@ export class AppFiles {
       const data = event.data as Partial<AppFilesMessage> | null;
       if (data?.type !== APP_FILES_MESSAGE || typeof data.saved !== 'number' || typeof data.total !== 'number') return;
       if (this.state.ready) return;
+      // A file saved is an answer of the link, though not one the app's own requests saw.
+      if (data.saved > this.state.saved) this.link.heard();
       this.set({ saved: data.saved, total: data.total });
     });
     container.startMessages?.();
@@ -206,16 +222,18 @@ export class AppFiles {
 
   /**
    * Resolves true once the files are all saved, false when `limitMs` passed first or the
-   * network is gone or goes away, or the backend stops answering (a dead link the browser
-   * still calls online): nothing more arrives then.
+   * network is gone or goes away, or the backend answers nothing (a dead link the browser
+   * still calls online) from the start or for `NOT_ANSWERING_GRACE_MS`: nothing more arrives then.
    */
   whenReady(limitMs: number, network: NetworkLike = globalThis): Promise<boolean> {
     if (this.state.ready) return Promise.resolve(true);
     // Already offline: no `offline` event is coming to end the wait.
     if (!isOnline(network) || !this.link.answering()) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
+      let grace: ReturnType<typeof setTimeout> | null = null;
       const finish = (ready: boolean) => {
         clearTimeout(timer);
+        if (grace !== null) clearTimeout(grace);
         unsubscribe();
         stopLink();
         network.removeEventListener('offline', offline);
@@ -227,7 +245,12 @@ export class AppFiles {
         if (this.state.ready) finish(true);
       });
       const stopLink = this.link.subscribe(() => {
-        if (!this.link.answering()) finish(false);
+        if (this.link.answering()) {
+          if (grace !== null) clearTimeout(grace);
+          grace = null;
+        } else {
+          grace ??= setTimeout(() => finish(false), NOT_ANSWERING_GRACE_MS);
+        }
       });
       network.addEventListener('offline', offline);
     });

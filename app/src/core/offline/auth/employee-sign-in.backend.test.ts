@@ -347,18 +347,32 @@ describe('EmployeeSignIn against the local backend', () => {
 
     it.each([
       ['answers nothing, the browser still counting as online, tries again by itself while it lasts and ends with done once the link answers', 3, [PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done]],
+      [
+        'left a request unanswered though it answers others again by the time the try fails (a request given up long after the link held), tries again by itself and ends with done',
+        2,
+        [PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done],
+      ],
       ['answered the failure, hands the preparation on at once', 1, [PreparePhase.signingIn, PreparePhase.centers, PreparePhase.incomplete]],
     ] as const)('a preparation whose link %s', async (label, expectedPulls, expectedPhases) => {
       const dead = label.startsWith('answers nothing');
+      const held = label.startsWith('left a request unanswered');
       const link = new LinkAnswers(fetchWrapper);
       const browser = Object.assign(new EventTarget(), { navigator: { onLine: true } });
       let pulls = 0;
       platform.firstPull = async (_id, onPhase) => {
         onPhase(PreparePhase.centers);
         pulls += 1;
-        if (!dead) throw new RangeError('the server refused the pull');
-        // The link dies as the pull begins and answers again at the third try.
-        network = pulls < 3 ? 'down' : 'up';
+        if (held && pulls === 1) {
+          network = 'down';
+          await expect(link.fetch(`${backend.url}/rest/v1/wash_centers?select=id`, { headers: { apikey: backend.context.anonKey } })).rejects.toThrow();
+          network = 'up';
+          await link.fetch(`${backend.url}/rest/v1/wash_centers?select=id`, { headers: { apikey: backend.context.anonKey } });
+          expect(link.answering()).toBe(true);
+          throw new TypeError('the pull was given up');
+        }
+        if (!dead && !held) throw new RangeError('the server refused the pull');
+        // The dead link dies as the pull begins and answers again at the third try.
+        network = pulls < 3 && !held ? 'down' : 'up';
         const answer = await link.fetch(`${backend.url}/rest/v1/wash_centers?select=id`, { headers: { apikey: backend.context.anonKey } });
         expect(answer.status).toBeLessThan(500);
         onPhase(PreparePhase.stock);
@@ -374,7 +388,7 @@ describe('EmployeeSignIn against the local backend', () => {
       }
       expect(pulls).toBe(expectedPulls);
       expect(phases).toEqual(expectedPhases);
-      expect(owed).toEqual(dead ? [] : [ids.dora]);
+      expect(owed).toEqual(dead || held ? [] : [ids.dora]);
       expect(link.answering()).toBe(true);
     });
 

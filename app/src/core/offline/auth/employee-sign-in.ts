@@ -102,7 +102,7 @@ export interface EmployeeSignInDeps {
   /** The browser's word on the network; the window by default. */
   network?: NetworkLike;
   /** Whether the backend answers: a dead link is waited out as the browser's offline is. */
-  link?: Pick<LinkAnswers, 'answering' | 'subscribe'>;
+  link?: Pick<LinkAnswers, 'answering' | 'subscribe' | 'unansweredCount'>;
   readProfile?: ProfileReader;
   /** Called just before the sign-in signs the main client out, so the session guard expects it. */
   expectManualSignOut?: () => void;
@@ -334,6 +334,7 @@ export class EmployeeSignIn {
     for (let attempt = 0; ; attempt++) {
       // The platform's own end is held back: offline, the sign-in prepares again once the signal is back.
       let cut = false;
+      const silences = this.deps.link?.unansweredCount() ?? 0;
       const onPhase = (phase: PreparePhase) => {
         if (phase === PreparePhase.incomplete) cut = true;
         else if (phase !== PreparePhase.done) guard(phase);
@@ -352,7 +353,7 @@ export class EmployeeSignIn {
       }
       // Offline, or on a link that answers nothing, the preparation goes on once the signal is
       // back, while its time lasts; a failure the link answered is handed on at once.
-      if (!(await this.waitForLink(deadline))) {
+      if (!(await this.waitForLink(deadline, silences))) {
         guard(PreparePhase.incomplete);
         this.owe(userId, username, pin, profile, session);
         break;
@@ -366,12 +367,17 @@ export class EmployeeSignIn {
     await pause(guard.last === PreparePhase.done ? this.limits.pauseAfterDoneMs : this.limits.pauseAfterIncompleteMs);
   }
 
-  /** True when a failed preparation is worth another try before `deadline`. */
-  private async waitForLink(deadline: number): Promise<boolean> {
+  /**
+   * True when a failed preparation is worth another try before `deadline`: offline, or on a
+   * link that answers nothing, or that left a request of this try unanswered (`silences` is its
+   * count when the try began): given up long after the link held, the request failed while the
+   * link answered others again.
+   */
+  private async waitForLink(deadline: number, silences: number): Promise<boolean> {
     if (Date.now() >= deadline) return false;
     if (!isOnline(this.network)) return (await whenOnline(this.network, deadline - Date.now())) && Date.now() < deadline;
     const link = this.deps.link;
-    if (!link || link.answering()) return false;
+    if (!link || (link.answering() && link.unansweredCount() === silences)) return false;
     await whenAnsweringOrAfter(link, this.network, Math.min(this.limits.deadLinkRetryMs, deadline - Date.now()));
     return Date.now() < deadline;
   }

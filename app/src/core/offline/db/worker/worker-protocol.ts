@@ -11,3 +11,9 @@ export type WorkerRequest =
 export type WorkerReply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: { name: string; message: string; code?: number } };
+
+/**
+ * What the worker says of its own accord: that it runs and is working (its script loaded, its
+ * engine still downloading), and whether the link answered the engine's download.
+ */
+export type WorkerNotice = { notice: 'working' } | { notice: 'link'; answered: boolean };
