@@ -21,6 +21,7 @@ import { historyDoneKey, shiftsWatermarkKey } from './sync/sync-puller-keys';
 import type { OfflineSync } from './sync/sync-port';
 import { isNeedsOnlineSignIn } from './sync/sync-sessions';
 import { typeName } from './sync/pulled-values';
+import { rejectAfter } from '../utils/reject-after';
 
 export interface LocalOfflinePlatformDeps {
   /** The bundle over the existing database, or null when the phone has none. */
@@ -272,19 +273,7 @@ export class LocalOfflinePlatform extends OfflinePlatform {
   }
 
   private withinCap(work: Promise<void>, capMs: number): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new FirstPullCapReached()), capMs);
-      work.then(
-        () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return rejectAfter(work, capMs, () => new FirstPullCapReached());
   }
 
   /** The pull goes on after the cap; the engine starts for a waiting user once it ends. */

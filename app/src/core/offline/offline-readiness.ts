@@ -1,6 +1,7 @@
 import { LinkAnswers } from '../../platform/connectivity/link-answers';
 import { debugLog } from '../../platform/debug-log';
 import { ConnectivityService } from '../services/connectivity-service';
+import { rejectAfter } from '../utils/reject-after';
 import { ValueNotifier } from '../utils/value-notifier';
 import { OfflinePlatform } from './offline-platform';
 import { typeName } from './sync/pulled-values';
@@ -199,19 +200,7 @@ export class OfflineReadiness {
   }
 
   private withinRunLimit(run: Promise<void>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new PreparationRunLimitReached()), this.deps.runLimitMs ?? READINESS_RUN_LIMIT_MS);
-      run.then(
-        () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return rejectAfter(run, this.deps.runLimitMs ?? READINESS_RUN_LIMIT_MS, () => new PreparationRunLimitReached());
   }
 
   private retryLater(): void {

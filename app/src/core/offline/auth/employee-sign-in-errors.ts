@@ -1,4 +1,5 @@
 import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { rejectAfter } from '../../utils/reject-after';
 
 /** A sign-in step that did not answer within its limit. */
 export class SignInTimeLimitError extends Error {
@@ -13,19 +14,7 @@ export class SignInTimeLimitError extends Error {
 
 /** The value of `work`, or a `SignInTimeLimitError` when it takes longer than `limitMs`. */
 export function withTimeLimit<T>(work: Promise<T>, limitMs: number, step: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new SignInTimeLimitError(step, limitMs)), limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return rejectAfter(work, limitMs, () => new SignInTimeLimitError(step, limitMs));
 }
 
 // What fetch and Node's sockets raise when the server cannot be reached at all.

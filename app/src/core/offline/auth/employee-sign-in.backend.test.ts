@@ -429,6 +429,12 @@ describe('EmployeeSignIn against the local backend', () => {
       network = 'down';
       expect(await currentUserId()).toBe(ids.ana);
       data.subscription.unsubscribe();
+      // The held sign-in answers once released; its late session is settled here, not in a later test.
+      if (mode === 'hang') {
+        network = 'up';
+        releaseHung.splice(0).forEach((release) => release());
+        await signIn.lateAnswerHandled;
+      }
     });
 
     it('installs an expired stored session as it is, without trying to refresh it', async () => {
