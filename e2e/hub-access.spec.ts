@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pickInSheet } from './support/picker-sheet';
 import { channelJoined } from './support/realtime';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, check, createAdmin, createEmployee, serviceClient, uniqueName } from './support/stack';
@@ -21,10 +22,7 @@ test('invite by username: sign-in details copied, the row not joined yet, then a
   await expect(page.getByText(/\d+ accounts? · \d+ not invited yet/)).toBeVisible();
   await page.getByRole('button', { name: 'Invite', exact: true }).click();
   await page.getByRole('button', { name: /Employee/ }).first().click();
-  const sheet = page.getByRole('dialog', { name: 'Choose an employee' });
-  const search = sheet.getByRole('textbox', { name: 'Search…' });
-  if (await search.isVisible()) await search.fill(name);
-  await sheet.getByRole('option', { name }).click();
+  await pickInSheet(page, 'Choose an employee', name);
   await expect(page.getByText('How will they sign in?')).toBeVisible();
   await page.getByRole('textbox', { name: 'Weekly hours cap (optional)' }).fill('-5');
   await page.getByRole('button', { name: 'Create account' }).click();
@@ -72,10 +70,7 @@ test("the person's sign-in, own password and message read as activity, and a res
   await joined;
   await page.getByRole('button', { name: 'Invite', exact: true }).click();
   await page.getByRole('button', { name: /Employee/ }).first().click();
-  const sheet = page.getByRole('dialog', { name: 'Choose an employee' });
-  const search = sheet.getByRole('textbox', { name: 'Search…' });
-  if (await search.isVisible()) await search.fill(name);
-  await sheet.getByRole('option', { name }).click();
+  await pickInSheet(page, 'Choose an employee', name);
   await page.getByRole('button', { name: 'Create account' }).click();
   const dialog = page.getByRole('dialog', { name: 'Account created' });
   const otp = (await dialog.getByTestId('hub-otp').textContent()) ?? '';

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pickInSheet } from './support/picker-sheet';
 import { adminAt } from './support/admin-page';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -19,13 +20,6 @@ const shot = async (page: Page, name: string) => {
 /** No notice anywhere on the page says `text`. */
 const noNotice = (page: Page, text: string) => expect(page.locator('.MuiSnackbar-root').filter({ hasText: text })).toHaveCount(0);
 
-/** A picker sheet's option, found through its search field when it has one. */
-async function pick(page: Page, title: string, option: string): Promise<void> {
-  const sheet = page.getByRole('dialog', { name: title });
-  const search = sheet.getByRole('textbox', { name: 'Search…' });
-  if (await search.isVisible()) await search.fill(option);
-  await sheet.getByRole('option', { name: option }).click();
-}
 
 const isoDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -55,12 +49,12 @@ for (const { name, width, options } of WIDTHS) {
     await page.getByRole('menu', { name: 'Add to schedule' }).getByRole('button', { name: /^Add a shift/ }).click();
     const form = page.getByRole('form', { name: 'Add a shift' });
     await form.getByRole('button', { name: 'Location' }).click();
-    await pick(page, 'Choose a location', centerName);
+    await pickInSheet(page, 'Choose a location', centerName);
     await form.getByRole('button', { name: 'Who works this shift' }).click();
     // The picker marks who already works then, as the slot picker does.
     const busy = page.getByRole('dialog', { name: 'Who works this shift?' }).getByRole('option', { name: new RegExp(personName) });
     await expect(busy).toContainText(/Already (booked|on this shift)/);
-    await pick(page, 'Who works this shift?', personName);
+    await pickInSheet(page, 'Who works this shift?', personName);
     // An end before the start is the next day's, and the form says so before anything is added.
     await form.getByLabel('Starts').fill('18:00');
     await form.getByLabel('Ends').fill('12:00');

@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import os from 'node:os';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path';
 import { adoptWorkerStack } from './support/worker-stack';
+import { WAIT_MS } from '../backend/test/slow-machine';
 
 // Each worker has a backend of its own, started by global set-up; in a worker this points the
 // flows' `E2E_*` settings at it before any flow file loads (see `support/worker-stack.ts`).
@@ -26,10 +27,11 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   reporter: [['list'], ['./support/retry-reporter.ts']],
   timeout: 60_000,
-  // A worker's browser and backend share the machine with the other workers: a screen that
-  // waits on its data may take longer than Playwright's 5 s while every worker is busy. Speed
-  // is the benchmarks' to measure, not the flows'.
-  expect: { timeout: 10_000 },
+  // A worker's browser and backend share the machine with the other workers, and CI runs beside
+  // other work: a screen that waits on its data may take far longer than Playwright's 5 s. The
+  // flows wait as long as every other suite's waits do; a wait still ends when its state shows.
+  // Speed is the benchmarks' to measure, not the flows'.
+  expect: { timeout: WAIT_MS },
   use: {
     launchOptions: {
       executablePath: findChromium(),

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
+import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { check, serviceClient, uniqueName } from './support/stack';
@@ -87,7 +88,7 @@ test(`the receipts of the view, in the view's period, exported as an A4 PDF repo
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `receipt-export-pdf-${width}.png`) });
 
   const pdf = await downloaded(page, () => page.getByRole('button', { name: 'Share PDF' }).first().click());
-  expect(pdf.name).toBe(`brixmoor-receipts-${localDay(0)}.pdf`);
+  expect(pdf.name).toBe(`brixmoor-receipts-${chicagoDate(new Date())}.pdf`);
   const pages = await pdfPages(pdf.bytes);
   for (const p of pages) expect([Math.round(p.width), Math.round(p.height)]).toEqual([595, 842]);
   const first = pages[0].text;
@@ -103,7 +104,7 @@ test(`the receipts of the view, in the view's period, exported as an A4 PDF repo
   await expect(page.getByText('Every field, with totals — the version a bookkeeper wants.')).toBeVisible();
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `receipt-export-xlsx-${width}.png`) });
   const xlsx = await downloaded(page, () => page.getByRole('button', { name: 'Download spreadsheet' }).click());
-  expect(xlsx.name).toBe(`brixmoor-receipts-${localDay(0)}.xlsx`);
+  expect(xlsx.name).toBe(`brixmoor-receipts-${chicagoDate(new Date())}.xlsx`);
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(xlsx.bytes.buffer.slice(xlsx.bytes.byteOffset, xlsx.bytes.byteOffset + xlsx.bytes.byteLength) as ArrayBuffer);
   const sheet = workbook.getWorksheet('Receipts')!;

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
+import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { REFUSAL_SHOTS, refusalPasses, texts } from './support/refusal-passes';
@@ -183,7 +184,7 @@ test('two ticked receipts of the sheet export as a report and a workbook of thos
   await page.getByRole('button', { name: 'Generate preview' }).click();
   await expect(page.getByRole('button', { name: 'Rebuild preview' })).toBeVisible({ timeout: 30_000 });
   const pdf = await downloaded(page, () => page.getByRole('button', { name: 'Share PDF' }).first().click());
-  expect(pdf.name).toBe(`brixmoor-receipts-${localDay(0)}.pdf`);
+  expect(pdf.name).toBe(`brixmoor-receipts-${chicagoDate(new Date())}.pdf`);
   const pages = await pdfText(pdf.bytes);
   for (const p of pages) expect([Math.round(p.width), Math.round(p.height)]).toEqual([595, 842]);
   expect(pages[0].text.replace(/\s/g, '')).toContain('RECEIPTREPORT');

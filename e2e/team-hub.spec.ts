@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pickInSheet } from './support/picker-sheet';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, check, createAdmin, createCenter, createEmployee, deactivateAccount, serviceClient, uniqueName } from './support/stack';
 
@@ -36,10 +37,7 @@ async function hubPerson(centerId: string, name: string, cap: number | null = nu
 /** Chooses the center in the header's location filter, so other flows' shifts stay out of the figures. */
 async function showOnly(page: Page, centerName: string): Promise<void> {
   await page.getByRole('button', { name: /^Location: / }).click();
-  const sheet = page.getByRole('dialog', { name: 'Filter by location' });
-  const search = sheet.getByRole('textbox', { name: 'Search…' });
-  if (await search.isVisible()) await search.fill(centerName);
-  await sheet.getByRole('option', { name: centerName }).click();
+  await pickInSheet(page, 'Filter by location', centerName);
   await expect(page.getByRole('button', { name: `Location: ${centerName}` })).toBeVisible();
 }
 
