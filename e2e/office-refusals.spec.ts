@@ -40,6 +40,8 @@ for (const { name, width, options } of WIDTHS) {
     await check(hub.from('shifts').insert(days.map((d) => ({ location_id: center, work_date: d, start_at: `${d}T12:00:00Z`, end_at: `${d}T23:00:00Z`, assigned_employee_id: person.id, status: 'published' }))), 'busy shifts');
 
     const page = await adminAt(browser, '/team/schedule', width, options);
+    // As a person waits for the week to show before adding to it: its form picks among its centers.
+    await expect(page.getByTestId('team-schedule')).toHaveAttribute('data-loading', 'false');
     if (width < 800) {
       await page.getByRole('button', { name: 'Schedule actions' }).click();
       await page.getByRole('menuitem', { name: 'Add shift' }).click();
