@@ -20,6 +20,7 @@ import {
   type Row,
 } from './fuel-log-rules';
 import type { FuelTexts } from './fuel-texts';
+import { rejectAfter } from '../../../core/utils/reject-after';
 
 /** Every direct query of the wizard gives up after this; a stuck request would hold the screen. */
 export const FUEL_QUERY_TIME_LIMIT_MS = 20_000;
@@ -100,19 +101,7 @@ export type FuelField = 'gallons' | 'cost' | 'odometer' | 'count' | 'notes';
 
 /** Rejects when `work` has not settled within the wizard's time limit. */
 function withinLimit<T>(work: PromiseLike<T>, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${FUEL_QUERY_TIME_LIMIT_MS / 1000} seconds`)), FUEL_QUERY_TIME_LIMIT_MS);
-    Promise.resolve(work).then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return rejectAfter(Promise.resolve(work), FUEL_QUERY_TIME_LIMIT_MS, () => new Error(`${what} took longer than ${FUEL_QUERY_TIME_LIMIT_MS / 1000} seconds`));
 }
 
 async function rows(query: PromiseLike<{ data: unknown; error: unknown }>, what: string): Promise<Row[]> {
