@@ -61,6 +61,7 @@ const keepOnlyTheJournal = async (first: PlatformFixture) => {
   for (const suffix of ['', '-wal', '-shm']) await first.files.delete(`${DB_PATH}${suffix}`);
 };
 
+// Only to see that nothing more happens: what a test waits for, it waits for by its state.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function listenTo(platform: LocalOfflinePlatform, userId: string) {
@@ -98,9 +99,8 @@ describe('a phone without a local database', () => {
     await platform.syncNow();
 
     const watch = listenTo(platform, USER);
-    await settle();
+    await vi.waitFor(() => expect(watch.isDone()).toBe(true));
     expect(watch.values).toEqual([null, null]);
-    expect(watch.isDone()).toBe(true);
 
     expect(await files.exists(DB_PATH)).toBe(false);
     expect(builds.count).toBe(0);
@@ -181,9 +181,8 @@ describe('the lazy bundle', () => {
     // The screens' sources and the open shift let the failure reach their callers, who go online.
     await expect(fx.platform.workLoopFor(USER)).rejects.toMatchObject({ name: type });
     const watch = listenTo(fx.platform, USER);
-    await settle();
+    await vi.waitFor(() => expect(watch.errors).toHaveLength(1));
     expect(watch.values).toEqual([null]);
-    expect(watch.errors).toHaveLength(1);
     expect(watch.isDone()).toBe(false);
 
     fx.useDriver((real) => real);
@@ -366,7 +365,7 @@ describe('the local sources handed out', () => {
 
     const watch = listenTo(fx.platform, USER);
     const shiftId = await startDay!.startShift(CENTER, null, [], null);
-    await settle();
+    await vi.waitFor(() => expect(watch.values.at(-1)).toMatchObject({ id: shiftId }));
     expect(watch.values[0]).toBeNull();
     expect(watch.values.at(-1)).toMatchObject({ id: shiftId, center_id: CENTER, is_submitted: false, center_name: 'North', wash_centers: { name: 'North' } });
     watch.stop();
@@ -645,11 +644,11 @@ describe('a revoked phone', () => {
     fx.platform.onPhoneRevoked = () => void revoked++;
 
     await SyncEngine.instance!.onRevoked();
-    await settle();
-
-    expect(revoked).toBe(1);
-    expect(fx.signOuts.count).toBe(1);
-    expect(await fx.files.exists(DB_PATH)).toBe(false);
+    await vi.waitFor(async () => {
+      expect(revoked).toBe(1);
+      expect(fx.signOuts.count).toBe(1);
+      expect(await fx.files.exists(DB_PATH)).toBe(false);
+    });
     expect(fx.lifecycle.listeners).toBe(0);
     expect(currentLocalDb()).toBeNull();
     // The next question looks for a database again and finds none.
