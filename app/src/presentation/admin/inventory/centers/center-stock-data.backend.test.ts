@@ -1,7 +1,8 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { watchedAdmin } from '../../../../../../backend/src/auth/test-clients';
+import { WAIT_MS } from '../../../../../../backend/test/slow-machine';
 import { startTestBackend, type TestBackend } from '../../../../../../backend/test/test-backend';
 import { InventoryRegionService, STOCK_LOG_STRETCHES, stockLogStretches } from '../../../../core/services/inventory-regions/inventory-region-service';
 import { loadPileHistory } from './center-stock-data';
@@ -103,7 +104,7 @@ describe.each<[string, (center: string, part: string, ordered: string[]) => Prom
     // 3,200 rows over five days, many at one instant, so the cuts fall inside ties.
     await q(
       `INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at)
-       SELECT $1::uuid, $2::uuid, 1, DATE '2026-09-01' + (i % 5), TIMESTAMPTZ '2026-09-01 10:00:00.5+00' + (i % 3) * interval '1 microsecond' FROM generate_series(1, 3_200) i`,
+       SELECT $1::uuid, $2::uuid, 1, DATE '2026-09-01' + (i % 5), TIMESTAMPTZ '2026-09-01 10:00:00.5+00' + (i % 3) * interval '1 microsecond' FROM generate_series(1, 3200) i`,
       [center.id, part.id],
     );
     const ordering = 'SELECT id FROM inventory_logs WHERE center_id = $1 ORDER BY date DESC, created_at DESC, id DESC';
@@ -130,16 +131,16 @@ describe("a long history's later pages", () => {
     const [part] = await q<{ id: string }>(`INSERT INTO inventory_library (name) VALUES ('Sponge') RETURNING id`);
     await q(
       `INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at)
-       SELECT $1::uuid, $2::uuid, 1, DATE '2026-10-01' + (i % 9), TIMESTAMPTZ '2026-10-01 10:00:00+00' + i * interval '1 second' FROM generate_series(1, 2_500) i`,
+       SELECT $1::uuid, $2::uuid, 1, DATE '2026-10-01' + (i % 9), TIMESTAMPTZ '2026-10-01 10:00:00+00' + i * interval '1 second' FROM generate_series(1, 2500) i`,
       [center.id, part.id],
     );
     const laterAsked = () => sent.some((url) => url.pathname.endsWith('/pile_history_after'));
     let askedBeforeFirst = false;
-    // The first page's answer is held until a later page has gone out (or a second has passed).
+    // The first page's answer is held until a later page has gone out (or the wait's limit has passed).
     afterRead = async (path) => {
       if (path !== 'inventory_logs') return;
       afterRead = null;
-      for (let waited = 0; !laterAsked() && waited < 1_000; waited += 10) await new Promise((r) => setTimeout(r, 10));
+      await vi.waitUntil(laterAsked, { timeout: WAIT_MS, interval: 10 }).catch(() => undefined);
       askedBeforeFirst = laterAsked();
     };
     sent.length = 0;
@@ -161,7 +162,7 @@ describe("a region's history", () => {
     await q(
       `INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at)
        SELECT c, $2, 1, DATE '2026-05-01' + (i % 4), TIMESTAMPTZ '2026-05-01 10:00:00+00' + (i % 30) * interval '0.25 second' + (i % 7) * interval '1 microsecond'
-         FROM unnest($1::uuid[]) c, generate_series(1, 1_100) i`,
+         FROM unnest($1::uuid[]) c, generate_series(1, 1100) i`,
       [centers, part.id],
     );
     const expected = (
@@ -257,7 +258,7 @@ describe("a center's day written at once", () => {
     // 2,600 rows of one day at one instant, between a day before and a day after.
     await q(
       `INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at)
-       SELECT $1::uuid, ($2::uuid[])[1 + i % ${PARTS}], 1, DATE '2026-07-10', TIMESTAMPTZ '2026-07-10 18:00:00.654321+00' FROM generate_series(1, 2_600) i
+       SELECT $1::uuid, ($2::uuid[])[1 + i % ${PARTS}], 1, DATE '2026-07-10', TIMESTAMPTZ '2026-07-10 18:00:00.654321+00' FROM generate_series(1, 2600) i
        UNION ALL SELECT $1::uuid, ($2::uuid[])[1], 1, DATE '2026-07-10' + d, TIMESTAMPTZ '2026-07-10 18:00:00+00' + d * interval '1 day' FROM generate_series(-1, 1, 2) d, generate_series(1, 3)`,
       [center.id, parts],
     );
