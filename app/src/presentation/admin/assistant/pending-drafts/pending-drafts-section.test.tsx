@@ -12,9 +12,10 @@ beforeEach(() => {
   bar = installSnackbar();
 });
 afterEach(async () => {
-  // Sheets and dialogs live in one host for the whole file: none may outlast its test.
+  // Sheets and dialogs live in one host for the whole file: none may outlast its test, nor may
+  // the history step that closes them land in the next one.
   await act(async () => {
-    await Promise.race([popAllFullScreenPages(), new Promise((resolve) => setTimeout(resolve, 50))]);
+    await popAllFullScreenPages();
   });
   windowWidth(1024);
   vi.restoreAllMocks();
