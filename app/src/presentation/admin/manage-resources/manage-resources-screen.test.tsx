@@ -88,8 +88,11 @@ describe('the resources hub', () => {
     await waitFor(() => expect(screen.getAllByTestId('resources-tile-count')[0].textContent).toBe('1501'));
     fake.counts.wash_centers = { error: { message: 'down' } };
     fake.counts.companies = 9;
+    const asked = fake.reads('wash_centers');
     await act(async () => fake.change('wash_centers'));
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    // The failed recount has asked; its answers are already settled, so one turn lets it land.
+    await waitFor(() => expect(fake.reads('wash_centers')).toBeGreaterThan(asked));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(screen.getAllByTestId('resources-tile-count')[0].textContent).toBe('1501');
     view.unmount();
     expect(fake.removed.sort()).toEqual(FOLLOWED_TABLES.map((t) => `resources_menu:${t}`).sort());
