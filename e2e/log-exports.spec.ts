@@ -20,7 +20,12 @@ interface Seeded {
   semiLabel: string;
 }
 
-/** Three submitted shifts of a new center: three washes of one company on the newest, one on each other. */
+/**
+ * Three submitted shifts of a new center: three washes of one company on the newest, one on each other.
+ * Each is dated by the Central day it started, as a phone dates it, so the newest never falls after
+ * the browser's own today, which the export's ranges count in: on the Pacific clock the Central day
+ * runs two hours ahead.
+ */
 async function seedThree(): Promise<Seeded> {
   const service = serviceClient();
   const centerName = uniqueName('Export Center ');
@@ -32,7 +37,7 @@ async function seedThree(): Promise<Seeded> {
   const typeId = (type: string) => types[type === 'semi_tractor' ? 0 : 1].id;
   const shifts = [0, 1, 2].map((back) => {
     const start = new Date(Date.now() - back * DAY_MS - 9 * 3_600_000);
-    return { center_id: centerId, created_by: employee.id, date: chicagoDate(new Date(Date.now() - back * DAY_MS)), start_time: start.toISOString(), end_time: new Date(start.getTime() + 8 * 3_600_000).toISOString(), is_submitted: true, total_fuel_gallons: back === 0 ? 12.5 : null, notes: back === 0 ? '=SUM(A1)' : back === 1 ? 'a,"b"' : null };
+    return { center_id: centerId, created_by: employee.id, date: chicagoDate(start), start_time: start.toISOString(), end_time: new Date(start.getTime() + 8 * 3_600_000).toISOString(), is_submitted: true, total_fuel_gallons: back === 0 ? 12.5 : null, notes: back === 0 ? '=SUM(A1)' : back === 1 ? 'a,"b"' : null };
   });
   const ids = (await check<{ id: string }[]>(service.from('daily_logs').insert(shifts).select('id, date').order('date', { ascending: false }), 'logs')).map((r) => r.id);
   await check(service.from('log_employees').insert(ids.map((id) => ({ log_id: id, employee_id: employee.id }))), 'crews');
@@ -49,7 +54,7 @@ async function openExport(page: Page, centerName: string): Promise<void> {
   await page.getByRole('button', { name: /^Export( to Sheets)?$/ }).click();
   await expect(page.getByRole('heading', { name: 'Export Logs' })).toBeVisible();
   await chooseOption(page, page.getByRole('combobox', { name: 'Wash Center' }), centerName);
-  await expect(page.getByTestId('summary-Daily Logs')).toHaveText('3 logs', { timeout: 20_000 });
+  await expect(page.getByTestId('summary-Daily Logs')).toHaveText('3 logs');
 }
 
 async function downloaded(page: Page, click: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
@@ -148,7 +153,7 @@ test.describe('log exports', () => {
     await expect(page.getByRole('button', { name: 'Download Excel' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Send to Sheets' })).toBeDisabled();
     await chooseOption(page, page.getByRole('combobox', { name: 'Company' }), seeded.companyName);
-    await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center', { timeout: 20_000 });
+    await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center');
     await expect(page.getByText('5 washes · 2 types')).toBeVisible();
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'company-report-1440.png') });
 
@@ -190,7 +195,7 @@ test.describe('log exports', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Company Report' }).click();
     await chooseOption(page, page.getByRole('combobox', { name: 'Company' }), seeded.companyName);
-    await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center', { timeout: 20_000 });
+    await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center');
     await expect(page.getByRole('listbox')).toHaveCount(0);
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `company-report-${width}-${locale}.png`) });
   });
