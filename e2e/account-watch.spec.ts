@@ -14,7 +14,7 @@ test.describe('an account deactivated while it is signed in', () => {
     await expect(page.getByTestId('admin-dashboard')).toBeVisible();
 
     await deactivateAccount(admin.id);
-    await expect(page.getByText(DEACTIVATED)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(DEACTIVATED)).toBeVisible();
     // The remembered e-mail opens the administrator tab.
     await expect(page.getByLabel('Email Address')).toHaveValue(admin.email);
     // The session is gone for good: a reload lands on the login page again.
@@ -32,7 +32,7 @@ test.describe('an account deactivated while it is signed in', () => {
     await expect(page.getByTestId('employee-home')).toBeVisible({ timeout: 30_000 });
 
     await deactivateAccount(employee.id);
-    await expect(page.getByText(DEACTIVATED)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(DEACTIVATED)).toBeVisible();
     await expect(page.getByLabel('Username')).toBeVisible();
     await page.reload();
     await expect(page.getByLabel('Username')).toBeVisible();
@@ -89,7 +89,7 @@ test.describe('an account deactivated while it is signed in', () => {
     await signInEmployee(page, employee.username, employee.pin);
     await page.getByRole('button', { name: 'Done' }).click({ timeout: 60_000 });
     await expect(page.getByTestId('employee-home')).toBeVisible({ timeout: 30_000 });
-    await expect.poll(() => lastJoinAt, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => lastJoinAt).toBeGreaterThan(0);
 
     await deactivateAccount(employee.id);
     note('deactivated');
@@ -101,7 +101,7 @@ test.describe('an account deactivated while it is signed in', () => {
     note('released');
     releaseJoin();
     try {
-      await expect(page.getByText(DEACTIVATED)).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText(DEACTIVATED)).toBeVisible();
       await expect(page.getByLabel('Username')).toBeVisible();
     } finally {
       const file = test.info().outputPath('account-channel.txt');
@@ -115,7 +115,7 @@ test.describe('an account deactivated while it is signed in', () => {
     await deactivateAccount(employee.id);
     await page.goto('/');
     await signInEmployee(page, employee.username, employee.pin);
-    await expect(page.getByText(DEACTIVATED)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(DEACTIVATED)).toBeVisible();
     await expect(page.getByLabel('Username')).toBeVisible();
   });
 });

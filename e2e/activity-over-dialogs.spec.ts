@@ -30,7 +30,7 @@ for (const { width, height } of [
     expect(error).toBeNull();
 
     const toast = page.getByTestId('live-activity-toast').filter({ hasText: employee.fullName });
-    await expect(toast).toBeAttached({ timeout: 15_000 });
+    await expect(toast).toBeAttached();
     if (process.env.NOTICE_SHOTS_DIR) await page.screenshot({ path: `${process.env.NOTICE_SHOTS_DIR}/activity-beside-sheet-${width}.png` });
     // Read at every frame of the toast's life, from its arrival until it has gone: at no moment may
     // it be seen over the sheet's title or its button.

@@ -12,7 +12,7 @@ async function openDashboard(page: Page, path = '/'): Promise<TestAccount> {
   await page.goto(path);
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   await joined;
   return admin;
 }
@@ -55,7 +55,7 @@ test.describe('admin dashboard frame', () => {
     await expect(page.getByTestId('admin-dashboard')).toBeVisible();
 
     await page.reload();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
     await expect(page.getByText('Welcome back, Admin')).toBeVisible();
     // The hint shows once per device: the flag stored at its first showing keeps it away.
     expect(await page.evaluate(() => window.localStorage.getItem('brix.smart_capture_hint_seen'))).toBe('true');
@@ -80,7 +80,7 @@ test.describe('admin notifications', () => {
     await notify(other.id, [{ title: 'Not yours', message: 'Secret' }]);
     await notify(admin.id, [{ title: 'Test', message: 'Hello' }]);
     const toast = page.getByRole('status').filter({ hasText: 'Test: Hello' });
-    await expect(toast).toBeVisible({ timeout: 15_000 });
+    await expect(toast).toBeVisible();
     await expect(toast.getByRole('button', { name: 'Open' })).toBeVisible();
     // One notice per notification: no banner at the top saying it again over the page's header.
     await expect(page.getByTestId('in-app-banner')).toHaveCount(0);
@@ -89,13 +89,13 @@ test.describe('admin notifications', () => {
     // the badge is checked against this administrator's unread rows rather than a fixed 1.
     const unread = async () =>
       (await serviceClient().from('notifications').select('id', { count: 'exact', head: true }).eq('user_id', admin.id).eq('is_read', false).eq('visible', true)).count;
-    await expect.poll(async () => (await page.getByTestId('unread-badge').textContent()) === String(await unread()), { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await page.getByTestId('unread-badge').textContent()) === String(await unread())).toBe(true);
 
     await notify(
       admin.id,
       Array.from({ length: 9 }, (_, i) => ({ title: `Bulk ${i}`, message: 'x', category: 'team' })),
     );
-    await expect(page.getByTestId('unread-badge')).toHaveText('9+', { timeout: 15_000 });
+    await expect(page.getByTestId('unread-badge')).toHaveText('9+');
 
     // Each toast replaced the one before; the last one's "Open" opens the center.
     await page.getByRole('status').getByRole('button', { name: 'Open' }).click();
@@ -132,7 +132,7 @@ test.describe('admin notifications', () => {
     await page.mouse.up();
     await expect(row).toHaveCount(0);
     await expect
-      .poll(async () => (await check<unknown[]>(serviceClient().from('notifications').select('id').eq('id', id), 'read back')).length, { timeout: 10_000 })
+      .poll(async () => (await check<unknown[]>(serviceClient().from('notifications').select('id').eq('id', id), 'read back')).length)
       .toBe(0);
   });
 });

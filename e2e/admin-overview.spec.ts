@@ -38,7 +38,7 @@ async function signIn(page: Page): Promise<void> {
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
 }
 
 /** Holds every summary reply back until `release` is called. */
@@ -59,23 +59,23 @@ test.describe('admin overview', () => {
     await page.setViewportSize({ width: 1440, height: 900 });
     await seedWashes();
     await signIn(page);
-    await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+    await expect(chip(page)).toHaveText('Updated just now');
     const washes = page.getByTestId('perf-tile').filter({ hasText: 'Washes' }).getByTestId('perf-value');
     const shown = await washes.innerText();
 
     const release = await holdSummaries(page);
     await page.reload();
-    await expect(chip(page)).toHaveText('Saved copy · refreshing…', { timeout: 20_000 });
+    await expect(chip(page)).toHaveText('Saved copy · refreshing…');
     await expect(washes).toHaveText(shown);
     release();
-    await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+    await expect(chip(page)).toHaveText('Updated just now');
   });
 
   test('the dashed week-before series names its day, and the center bars their centers', async ({ page }) => {
     await page.setViewportSize({ width: 1440, height: 900 });
     const seeded = await seedWashes();
     await signIn(page);
-    await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+    await expect(chip(page)).toHaveText('Updated just now');
     const chart = page.getByTestId('washes-chart');
     await expect(chart.getByTestId('washes-prev-series')).toBeVisible();
     // The sessions card and the attention bar stand above the chart: bring it into the window.
@@ -100,10 +100,10 @@ test.describe('admin overview', () => {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       const seeded = await seedWashes();
       await signIn(page);
-      await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+      await expect(chip(page)).toHaveText('Updated just now');
       await page.getByTestId('center-filter').click();
       await page.getByRole('menuitem', { name: seeded.north }).click();
-      await expect(page.getByTestId('perf-tile').filter({ hasText: 'Washes' }).getByTestId('perf-value')).toHaveText('8', { timeout: 20_000 });
+      await expect(page.getByTestId('perf-tile').filter({ hasText: 'Washes' }).getByTestId('perf-value')).toHaveText('8');
       const chart = page.getByTestId('washes-chart');
       await chart.scrollIntoViewIfNeeded();
       await settled(page);
@@ -131,7 +131,7 @@ test.describe('admin overview', () => {
     await page.setViewportSize({ width: 1440, height: 900 });
     const seeded = await seedWashes();
     await signIn(page);
-    await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+    await expect(chip(page)).toHaveText('Updated just now');
     await page.getByTestId('center-filter').click();
     await page.getByRole('menuitem', { name: seeded.south }).click();
     await expect(page.getByTestId('center-filter')).toContainText(seeded.south);
@@ -140,7 +140,7 @@ test.describe('admin overview', () => {
     await expect(page.getByTestId('perf-tile').filter({ hasText: 'Centers' })).toHaveCount(0);
 
     await page.reload();
-    await expect(page.getByTestId('center-filter')).toContainText(seeded.south, { timeout: 20_000 });
+    await expect(page.getByTestId('center-filter')).toContainText(seeded.south);
     await expect(washes).toHaveText('2');
     await page.getByRole('button', { name: 'Reset' }).click();
     await expect(page.getByTestId('center-filter')).toContainText('All Centers');
@@ -158,7 +158,7 @@ test.describe('admin overview', () => {
       for (const width of [390, 1440]) {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.reload();
-        await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+        await expect(chip(page)).toHaveText('Updated just now');
         await settled(page);
         const section = page.getByTestId('section-overview');
         const height = await section.evaluate((el) => el.scrollHeight);

@@ -101,7 +101,7 @@ for (const [language, words] of Object.entries(WORDS)) {
     const notice = page.getByTestId('screen-failure');
     for (const open of opens) {
       await open();
-      await expect(notice.getByRole('heading', { name: words.notice.title })).toBeVisible({ timeout: 20_000 });
+      await expect(notice.getByRole('heading', { name: words.notice.title })).toBeVisible();
       await expect(notice.getByRole('button', { name: words.notice.retry })).toBeVisible();
       await notice.getByRole('button', { name: words.notice.back }).click();
       await expect(notice).toHaveCount(0);
@@ -110,9 +110,9 @@ for (const [language, words] of Object.entries(WORDS)) {
 
     // Retry, still offline, keeps the notice.
     await opens[1]();
-    await expect(notice.getByRole('heading', { name: words.notice.title })).toBeVisible({ timeout: 20_000 });
+    await expect(notice.getByRole('heading', { name: words.notice.title })).toBeVisible();
     await notice.getByRole('button', { name: words.notice.retry }).click();
-    await expect(notice.getByRole('heading', { name: words.notice.title })).toBeVisible({ timeout: 20_000 });
+    await expect(notice.getByRole('heading', { name: words.notice.title })).toBeVisible();
     await settled(page);
     await page.screenshot({ path: test.info().outputPath(`screen-not-on-phone-390-${language}.png`) });
     await notice.getByRole('button', { name: words.notice.back }).click();

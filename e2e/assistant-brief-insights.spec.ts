@@ -45,7 +45,7 @@ async function adminWithClock(browser: Browser, path: string, width: number, adm
   await page.goto(path);
   await signInAdmin(page, account.email, account.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   return { page, admin: account };
 }
 
@@ -57,12 +57,12 @@ test.describe('executive brief', () => {
   test('generate today\'s brief, then regenerate it', async ({ browser }) => {
     const { page } = await adminWithClock(browser, '/assistant/brief', 1440);
     const section = page.getByTestId('today-brief-section');
-    await expect(section.getByText("Today's brief hasn't been drafted yet")).toBeVisible({ timeout: 20_000 });
+    await expect(section.getByText("Today's brief hasn't been drafted yet")).toBeVisible();
     await section.getByRole('button', { name: "Generate today's brief" }).click();
-    await expect(page.getByText('Brief generated')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Brief generated')).toBeVisible();
     await expect(section.getByText(/^Updated \d{1,2}:\d{2} [AP]M · (verified from live data|live business data)$/)).toBeVisible();
     await section.getByRole('button', { name: 'Regenerate brief' }).click();
-    await expect(page.getByText('Brief refreshed')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Brief refreshed')).toBeVisible();
   });
 
   test('a brief before the knowledge set-up: its facts, a shortcut to billing, and the one-time set-up', async ({ browser }) => {
@@ -90,19 +90,19 @@ test.describe('executive brief', () => {
     );
     const { page } = await adminWithClock(browser, '/assistant/brief', 1440, admin);
     const section = page.getByTestId('today-brief-section');
-    await expect(section.getByText('Updated 9:05 AM · live business data')).toBeVisible({ timeout: 20_000 });
+    await expect(section.getByText('Updated 9:05 AM · live business data')).toBeVisible();
     await expect(section.getByText('Knowledge base not yet populated')).toBeVisible();
     await expect(section.getByText('Cites 2 facts')).toBeVisible();
     await expect(section.getByText('Suggested next steps')).toBeVisible();
     await shot(page, 'brief-stub-1440-en');
 
     await section.getByText('Draft an invoice').click();
-    await expect(page).toHaveURL(/\/assistant\/billing$/, { timeout: 15_000 });
+    await expect(page).toHaveURL(/\/assistant\/billing$/);
     await page.getByText('Executive Brief').first().click();
 
     await section.getByRole('button', { name: 'Run ingestion & recompute' }).click();
     await expect(page.getByText('Brief refreshed')).toBeVisible({ timeout: 120_000 });
-    await expect(section.getByText(/^Updated \d{1,2}:\d{2} [AP]M · verified from live data$/)).toBeVisible({ timeout: 20_000 });
+    await expect(section.getByText(/^Updated \d{1,2}:\d{2} [AP]M · verified from live data$/)).toBeVisible();
     await expect(section.getByText('Knowledge base not yet populated')).toHaveCount(0);
   });
 });
@@ -115,12 +115,12 @@ test.describe('insights', () => {
     const alert = await check(serviceClient().from('ai_anomalies').insert({ type: 'fuel_spike', severity: 'critical', description, center_id: centerId }).select('id').single(), 'alert');
     const { page, admin } = await adminWithClock(browser, '/assistant/insights', 1440);
     const card = page.getByTestId(`alert-card-${alert.id}`);
-    await expect(card).toBeVisible({ timeout: 20_000 });
+    await expect(card).toBeVisible();
     await expect(card.getByText('Fuel spike')).toBeVisible();
     await expect(card.getByText('CRITICAL')).toBeVisible();
     await expect(card.getByText(centerName, { exact: false })).toBeVisible();
     await card.getByRole('button', { name: 'Dismiss' }).click();
-    await expect(page.getByText('Alert dismissed')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Alert dismissed')).toBeVisible();
     await expect(card).toHaveCount(0);
     const row = await check<{ reviewed_by: string; reviewed_at: string }>(serviceClient().from('ai_anomalies').select('reviewed_by, reviewed_at').eq('id', alert.id).single(), 'reviewed');
     expect(row.reviewed_by).toBe(admin.id);
@@ -158,7 +158,7 @@ test.describe('insights', () => {
       const centers = newest.flatMap((r) => r.metadata.callouts ?? []).filter((c) => c.scope === 'center').length;
       await page.getByRole('tab', { name: 'Risk Signals' }).click();
       const tab = page.getByTestId('risk-signals-tab');
-      await expect(tab.getByText('2σ deviations from 30-day baseline')).toBeVisible({ timeout: 20_000 });
+      await expect(tab.getByText('2σ deviations from 30-day baseline')).toBeVisible();
       await expect(tab.getByText(`CENTERS · ${centers}`)).toBeVisible();
       const card = (name: string) => tab.getByTestId('callout-card').filter({ hasText: name });
       await expect(card(names[0]).getByText('WARN')).toBeVisible();
@@ -174,13 +174,13 @@ test.describe('insights', () => {
       await card(names[0]).getByRole('button', { name: 'Investigate' }).click();
       const sheet = page.getByTestId('investigation-sheet');
       await expect(sheet.getByText('Last 30 days — daily wash count')).toBeVisible();
-      await expect(sheet.getByTestId('daily-row')).toHaveCount(2, { timeout: 15_000 });
+      await expect(sheet.getByTestId('daily-row')).toHaveCount(2);
       await expect(sheet.locator('[data-testid="daily-row"][data-flagged="true"]')).toContainText('1');
       await shot(page, 'investigation-1440-en');
       await sheet.getByRole('button', { name: 'Mark reviewed' }).click();
       await expect(card(names[0])).toHaveCount(0);
       await expect
-        .poll(async () => (await service.from('ai_episodic_memory').select('payload').eq('related_entity_id', ids[0]).eq('event_type', 'anomaly_acknowledged')).data?.map((r) => (r.payload as { resolution: string }).resolution), { timeout: 15_000 })
+        .poll(async () => (await service.from('ai_episodic_memory').select('payload').eq('related_entity_id', ids[0]).eq('event_type', 'anomaly_acknowledged')).data?.map((r) => (r.payload as { resolution: string }).resolution))
         .toEqual(['investigated']);
     } finally {
       await service.from('ai_metrics').delete().eq('id', metric.id);
@@ -191,10 +191,10 @@ test.describe('insights', () => {
     const { page } = await adminWithClock(browser, '/assistant/insights', 390);
     await page.getByRole('tab', { name: 'Center Reviews' }).click();
     const tab = page.getByTestId('center-reviews-tab');
-    await expect(tab.getByText('Weekly comparative scorecards')).toBeVisible({ timeout: 20_000 });
+    await expect(tab.getByText('Weekly comparative scorecards')).toBeVisible();
     await tab.getByRole('button', { name: 'Generate' }).click();
     await expect(page.getByText('Weekly review generated')).toBeVisible({ timeout: 30_000 });
-    await expect(tab.getByTestId('review-card').first()).toBeVisible({ timeout: 15_000 });
+    await expect(tab.getByTestId('review-card').first()).toBeVisible();
     await shot(page, 'center-reviews-390-en');
   });
 
@@ -215,7 +215,7 @@ test.describe('insights', () => {
     const { page } = await adminWithClock(browser, '/assistant/insights', 1440);
     await page.getByRole('tab', { name: 'Inventory' }).click();
     const tab = page.getByTestId('inventory-tab');
-    await expect(tab.getByText('Stock forecast')).toBeVisible({ timeout: 20_000 });
+    await expect(tab.getByText('Stock forecast')).toBeVisible();
     await expect(tab.getByText('Needs attention')).toBeVisible();
     const tile = tab.getByTestId('forecast-tile').filter({ hasText: out });
     await expect(tile.getByTestId('insight-badge')).toHaveText('OUT');
@@ -230,10 +230,10 @@ test.describe('assistant settings', () => {
   test('a preference is saved as a number', async ({ browser }) => {
     const { page, admin } = await adminWithClock(browser, '/assistant/settings', 390);
     const tab = page.getByTestId('preferences-tab');
-    await tab.getByTestId('pref-row-collections.first_reminder_days').click({ timeout: 20_000 });
+    await tab.getByTestId('pref-row-collections.first_reminder_days').click();
     await page.getByRole('textbox', { name: 'Days overdue before first reminder' }).fill('7');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText('Saved', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Saved', { exact: true })).toBeVisible();
     await expect(tab.getByTestId('pref-row-collections.first_reminder_days').getByTestId('pref-value')).toHaveText('7');
     const row = await check<{ pref_value: unknown }>(serviceClient().from('ai_admin_preferences').select('pref_value').eq('admin_user_id', admin.id).eq('pref_key', 'collections.first_reminder_days').single(), 'preference');
     expect(row.pref_value).toBe(7);
@@ -245,12 +245,12 @@ test.describe('assistant settings', () => {
     await page.getByRole('tab', { name: 'Email' }).click();
     const tab = page.getByTestId('email-settings-tab');
     const field = tab.getByRole('textbox', { name: 'Email addresses' });
-    await expect(field).toHaveValue(admin.email, { timeout: 20_000 });
+    await expect(field).toHaveValue(admin.email);
     await field.fill('a@x.com, b@x.com c@x.com');
     await tab.getByLabel('Nightly summary email').check();
     await expect(tab.getByTestId('send-time-chip')).toHaveText('11:00 PM CT');
     await tab.getByRole('button', { name: 'Save settings' }).click();
-    await expect(page.getByText('Settings saved')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Settings saved')).toBeVisible();
     const stored = await check<{ pref_value: unknown }>(serviceClient().from('ai_admin_preferences').select('pref_value').eq('admin_user_id', admin.id).eq('pref_key', 'email.recipients').single(), 'recipients');
     expect(stored.pref_value).toEqual(['a@x.com', 'b@x.com', 'c@x.com']);
     await shot(page, 'email-1440-en');
@@ -265,12 +265,12 @@ test.describe('assistant settings', () => {
     const { page } = await adminWithClock(browser, '/assistant/settings', 1440);
     await page.getByRole('tab', { name: 'Ops Hub' }).click();
     const tab = page.getByTestId('ops-hub-tab');
-    await expect(tab.getByText('Spreadsheet IDs')).toBeVisible({ timeout: 20_000 });
+    await expect(tab.getByText('Spreadsheet IDs')).toBeVisible();
     const id = tab.getByRole('textbox', { name: 'Default spreadsheet ID' });
     if ((await id.inputValue()) === '') {
       await id.fill('ops-hub-e2e-sheet');
       await tab.getByRole('button', { name: 'Save' }).click();
-      await expect(page.getByText('Settings saved')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('Settings saved')).toBeVisible();
     }
     await expect(tab.getByText('Connected')).toBeVisible();
     // Today's wash summary always has a row once a shift of today exists.
@@ -280,7 +280,7 @@ test.describe('assistant settings', () => {
     await check(serviceClient().from('daily_logs').insert({ center_id: centerId, created_by: employee.id, date: today, start_time: new Date().toISOString(), is_submitted: false }).select('id'), 'shift');
     await tab.getByTestId('export-row-daily_wash_summary').getByRole('button', { name: 'Export' }).click();
     const [y, m, d] = today.split('-');
-    await expect(page.getByText(new RegExp(`^Exported \\d+ rows? → ${m}-${d}-${y} - Wash Summary$`))).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(new RegExp(`^Exported \\d+ rows? → ${m}-${d}-${y} - Wash Summary$`))).toBeVisible();
     await shot(page, 'ops-hub-1440-en');
   });
 });
@@ -305,8 +305,8 @@ test('screenshots of the brief, insights and settings at 390 and 1440 px in Engl
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       for (const [name, path, tabName] of views) {
         await page.goto(path);
-        await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-        if (tabName) await page.getByRole('tab', { name: tabName }).click({ timeout: 20_000 });
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible();
+        if (tabName) await page.getByRole('tab', { name: tabName }).click();
         await settled(page);
         await page.screenshot({ path: `/tmp/assistant-${name}-${locale}-${width}.png` });
       }

@@ -11,7 +11,7 @@ async function signIn(page: Page): Promise<void> {
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
 }
 
 async function stockAlert(item: string, label: string): Promise<string> {
@@ -39,12 +39,12 @@ test.describe('open work sessions and attention alerts', () => {
     });
     await signIn(page);
     const card = page.getByTestId('active-sessions');
-    await expect(card.getByText('No active sessions right now')).toBeVisible({ timeout: 20_000 });
+    await expect(card.getByText('No active sessions right now')).toBeVisible();
     const center = uniqueName('Bay ');
     const employee = await createEmployee({ centerId: await createCenter(center), fullName: uniqueName('Ana ') });
     await openShiftFor(employee);
     const session = card.getByTestId('session-card').filter({ hasText: center });
-    await expect(session).toBeVisible({ timeout: 20_000 });
+    await expect(session).toBeVisible();
     await expect(session).toContainText('LIVE');
     await expect(session).toContainText(employee.fullName);
     await expect(session.getByTestId('session-elapsed')).toHaveText('0m');
@@ -56,7 +56,7 @@ test.describe('open work sessions and attention alerts', () => {
     await stockAlert(item, 'North');
     await signIn(page);
     const row = page.getByTestId('attention-row').filter({ hasText: `Running low on ${item} at North: only 3 left.` });
-    await expect(row).toBeVisible({ timeout: 20_000 });
+    await expect(row).toBeVisible();
     await expect(row).toContainText('About 3 days left at the usual pace.');
     await row.click();
     await page.getByRole('button', { name: 'Remind me only if it gets worse' }).click();
@@ -64,7 +64,7 @@ test.describe('open work sessions and attention alerts', () => {
     await expect(page.getByText('Snoozed. It comes back only if it gets worse.')).toBeVisible();
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect(page.getByText('Put back on the list.')).toBeVisible();
-    await expect(row).toBeVisible({ timeout: 20_000 });
+    await expect(row).toBeVisible();
   });
 
   test('marking an idle employee inactive leaves is_active false', async ({ page }) => {
@@ -79,11 +79,11 @@ test.describe('open work sessions and attention alerts', () => {
     );
     await signIn(page);
     const row = page.getByTestId('attention-row').filter({ hasText: `${employee.fullName} hasn't worked in 6 work days. Still on the team?` });
-    await expect(row).toBeVisible({ timeout: 20_000 });
+    await expect(row).toBeVisible();
     await row.getByRole('button', { name: 'Mark inactive' }).click();
     await expect(page.getByText(`Mark ${employee.fullName} inactive?`)).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: 'Mark inactive' }).click();
-    await expect(page.getByText(`${employee.fullName} is now inactive.`)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText(`${employee.fullName} is now inactive.`)).toBeVisible();
     await expect(row).toHaveCount(0);
     const profile = await check<{ is_active: boolean }>(serviceClient().from('profiles').select('is_active').eq('id', employee.id).single(), 'profile');
     expect(profile.is_active).toBe(false);
@@ -101,8 +101,8 @@ test.describe('open work sessions and attention alerts', () => {
       for (const width of [390, 1440]) {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.reload();
-        await expect(page.getByTestId('session-card').first()).toBeVisible({ timeout: 20_000 });
-        await expect(page.getByTestId('attention-row').first()).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('session-card').first()).toBeVisible();
+        await expect(page.getByTestId('attention-row').first()).toBeVisible();
         await settled(page);
         await page.getByTestId('overview-sessions-slot').screenshot({ path: `/tmp/i34-sessions-${locale}-${width}.png` });
         await page.getByTestId('overview-attention-slot').screenshot({ path: `/tmp/i34-attention-${locale}-${width}.png` });

@@ -33,7 +33,7 @@ for (const width of [390, 1440]) {
     // A new administrator is asked once before the camera opens.
     await expect(page.getByText('Use your camera?')).toBeVisible();
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByText('Fit the whole receipt in the frame')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Fit the whole receipt in the frame')).toBeVisible();
     await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0), undefined, { timeout: 30_000 });
     await page.getByRole('button', { name: 'Take photo' }).click();
 

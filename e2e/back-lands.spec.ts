@@ -18,7 +18,7 @@ async function searchReceipts(page: Page, word: string): Promise<void> {
   const field = page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' });
   await field.fill(word);
   await field.press('Enter');
-  await expect(page.getByText(`${word} soap`).first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(`${word} soap`).first()).toBeVisible();
 }
 
 /** Opens an entry of the receipts: a button of its own where there is room, else under the header's More. */
@@ -71,7 +71,7 @@ for (const width of [390, 1440]) {
       }
       for (const step of pages) {
         await step.open();
-        await expect(page.getByRole('heading', { name: step.title, exact: true })).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByRole('heading', { name: step.title, exact: true })).toBeVisible();
         await expect(page).toHaveURL(new RegExp(`${step.address}$`));
         await close(page, step.how, step.title);
         await expect(page, `${step.title} closed by ${step.how}`).toHaveURL(/\/accounts\/receipts$/);
@@ -120,7 +120,7 @@ for (const width of [390, 1440]) {
       else await expect(page).toHaveURL(/\/inventory\/requests$/);
       const before = new URL(page.url()).pathname;
       await page.getByTestId('inventory-dashboard-screen').getByRole('button', { name: /^(Usage|Stock usage by item and centre)$/ }).click();
-      await expect(page.getByRole('heading', { name: 'Stock usage', exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('heading', { name: 'Stock usage', exact: true })).toBeVisible();
       await expect(page).toHaveURL(/\/inventory\/usage$/);
       await page.goBack();
       await expect(page.getByRole('heading', { name: 'Stock usage', exact: true })).toBeHidden();
@@ -145,7 +145,7 @@ for (const width of [390, 1440]) {
       await receipts.getByRole('tab', { name: /^Bank statements/ }).or(receipts.getByRole('button', { name: /^Bank statements/ })).first().click();
       const card = page.getByTestId('statement-card').filter({ hasText: `${word} March` });
       await card.getByText(`${word} March`).click();
-      await expect(page.getByRole('heading', { name: `${word} March`, exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('heading', { name: `${word} March`, exact: true })).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`/accounts/receipts/statements/${statement.id}$`));
       await page.goBack();
       await expect(page.getByRole('heading', { name: `${word} March`, exact: true })).toBeHidden();
@@ -154,7 +154,7 @@ for (const width of [390, 1440]) {
 
       await accounts.getByRole(width < 600 ? 'tab' : 'button', { name: 'P&L', exact: true }).first().click();
       const pl = page.getByTestId('pl-report-tab');
-      await expect(pl.getByText('Income Statement')).toBeVisible({ timeout: 20_000 });
+      await expect(pl.getByText('Income Statement')).toBeVisible();
       const before = new URL(page.url()).pathname;
       await pl.getByRole('button', { name: 'Export PDF' }).click();
       const preview = page.getByText(/^P&L Report · /);
@@ -190,15 +190,15 @@ for (const width of [390, 1440]) {
 
       // Each address: what it shows, then where each back lands (a region's page sits over the regions).
       const addresses: { address: string; shows: () => Promise<void>; backs: RegExp[] }[] = [
-        { address: '/accounts/receipts/gmail', shows: () => expect(heading('Email receipts')).toBeVisible({ timeout: 20_000 }), backs: [/\/accounts\/receipts$/] },
-        { address: '/accounts/receipts/export', shows: () => expect(heading('Export receipts')).toBeVisible({ timeout: 20_000 }), backs: [/\/accounts\/receipts$/] },
-        { address: `/accounts/receipts/statements/${statement.id}`, shows: () => expect(heading(`${word} March`)).toBeVisible({ timeout: 20_000 }), backs: [/\/accounts\/receipts$/] },
-        { address: '/accounts/payroll/import', shows: () => expect(heading('Import weekly payroll')).toBeVisible({ timeout: 20_000 }), backs: [/\/accounts\/payroll$/] },
+        { address: '/accounts/receipts/gmail', shows: () => expect(heading('Email receipts')).toBeVisible(), backs: [/\/accounts\/receipts$/] },
+        { address: '/accounts/receipts/export', shows: () => expect(heading('Export receipts')).toBeVisible(), backs: [/\/accounts\/receipts$/] },
+        { address: `/accounts/receipts/statements/${statement.id}`, shows: () => expect(heading(`${word} March`)).toBeVisible(), backs: [/\/accounts\/receipts$/] },
+        { address: '/accounts/payroll/import', shows: () => expect(heading('Import weekly payroll')).toBeVisible(), backs: [/\/accounts\/payroll$/] },
         {
           address: `/inventory/catalog/${part.id}`,
           shows: async () => {
-            if (phone) await expect(heading('Part Details')).toBeVisible({ timeout: 20_000 });
-            else await expect(page.getByTestId('inventory-catalog').getByRole('button', { name: 'Edit part' })).toBeVisible({ timeout: 20_000 });
+            if (phone) await expect(heading('Part Details')).toBeVisible();
+            else await expect(page.getByTestId('inventory-catalog').getByRole('button', { name: 'Edit part' })).toBeVisible();
             await expect(page.getByText(`${word} nozzle`).first()).toBeVisible();
           },
           backs: phone ? [/\/inventory\/catalog$/] : [],
@@ -206,7 +206,7 @@ for (const width of [390, 1440]) {
         {
           address: `/inventory/centers/regions/${region.id}`,
           shows: async () => {
-            await expect(heading(phone ? 'Region' : 'Regions')).toBeVisible({ timeout: 20_000 });
+            await expect(heading(phone ? 'Region' : 'Regions')).toBeVisible();
             await expect(page.getByText(`${word} North`).first()).toBeVisible();
           },
           backs: phone ? [/\/inventory\/centers\/regions$/, /\/inventory\/centers$/] : [/\/inventory\/centers$/],
@@ -214,7 +214,7 @@ for (const width of [390, 1440]) {
         {
           // A wash fix's address names no wash: the invoice it was started from opens.
           address: `/accounts/invoices/${invoice.id}/fix`,
-          shows: () => expect(page.getByTestId('invoice-detail').getByText(new RegExp(`${number}`)).first()).toBeVisible({ timeout: 20_000 }),
+          shows: () => expect(page.getByTestId('invoice-detail').getByText(new RegExp(`${number}`)).first()).toBeVisible(),
           backs: [/\/accounts\/invoices$/],
         },
         {
@@ -222,14 +222,14 @@ for (const width of [390, 1440]) {
           // Wide, a loan's detail is the panel beside the list, with no page of its own.
           shows: () =>
             phone
-              ? expect(page.getByTestId('loan-detail-page').getByText(`${word} Bank`).first()).toBeVisible({ timeout: 20_000 })
-              : expect(page.getByTestId('loan-detail-panel').getByText(`${word} Bank`).first()).toBeVisible({ timeout: 20_000 }),
+              ? expect(page.getByTestId('loan-detail-page').getByText(`${word} Bank`).first()).toBeVisible()
+              : expect(page.getByTestId('loan-detail-panel').getByText(`${word} Bank`).first()).toBeVisible(),
           backs: phone ? [/\/accounts\/loans$/] : [],
         },
       ];
       for (const { address, shows, backs } of addresses) {
         await page.goto(address);
-        await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible();
         await shows();
         for (const lands of backs) {
           await page.goBack();
@@ -250,7 +250,7 @@ for (const width of [390, 1440]) {
         { address: '/assistant/reports/schedules', title: 'Scheduled sends', section: /\/assistant(\/[a-z]+)?$/ },
       ]) {
         await page.goto(address);
-        await expect(page.getByRole('heading', { name: title, exact: true }), address).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByRole('heading', { name: title, exact: true }), address).toBeVisible();
         await expect(page).toHaveURL(new RegExp(`${address}$`));
         await page.goBack();
         await expect(page.getByRole('heading', { name: title, exact: true })).toBeHidden();
@@ -274,7 +274,7 @@ for (const width of [390, 1440]) {
         await route.continue();
       });
       await page.goto('/inventory/centers/regions');
-      await expect(page.getByRole('heading', { name: 'Regions', exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('heading', { name: 'Regions', exact: true })).toBeVisible();
       await expect(page).toHaveURL(/\/inventory\/centers\/regions$/);
       expect(asked, 'the hosts are still loading').toBe(true);
       await page.goBack();

@@ -51,11 +51,11 @@ test('a three-line statement reads "3 lines · 1 matched", a charge is recorded 
 
   const page = await adminAt(browser, '/accounts/receipts', 1440);
   await segment(page, 'Bank statements').click();
-  await expect(page.getByRole('button', { name: 'Upload a statement', exact: true })).toBeEnabled({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Upload a statement', exact: true })).toBeEnabled();
   await page.getByTestId('statement-file-input').setInputFiles({ name: 'march.pdf', mimeType: 'application/pdf', buffer: pdf });
 
   const dialog = page.getByRole('dialog', { name: 'Add this statement' });
-  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  await expect(dialog).toBeVisible();
   await expect(page.getByTestId('import-progress')).toContainText('Naming it');
   await expect(dialog.getByText('LINES READ')).toBeVisible();
   await expect(dialog.getByText(`The file itself is not saved anywhere — only the 3 lines above, with card numbers removed.`)).toBeVisible();
@@ -63,21 +63,21 @@ test('a three-line statement reads "3 lines · 1 matched", a charge is recorded 
   await expect(dialog.getByText('WHICH CARD?')).toBeVisible();
   await dialog.getByRole('radio', { name: `${name} card ••4417` }).click();
   await dialog.getByRole('button', { name: 'Add & match' }).click();
-  await expect(message(page, '3 lines · 1 matched')).toBeVisible({ timeout: 20_000 });
+  await expect(message(page, '3 lines · 1 matched')).toBeVisible();
 
   // The new statement opens by itself; leaving it with nothing staged closes it at once.
   const detail = page.getByTestId('statement-detail');
-  await expect(detail.getByRole('heading', { name })).toBeVisible({ timeout: 15_000 });
+  await expect(detail.getByRole('heading', { name })).toBeVisible();
   await expect(line(page, "SQ *JOE'S COFFEE 123")).toBeVisible();
   await detail.getByRole('button', { name: 'Back' }).click();
   await expect(detail).toHaveCount(0);
   const mine = statementCard(page, name);
-  await expect(mine.getByTestId('statement-pill')).toHaveText(['1 matched', '1 need you'], { timeout: 15_000 });
+  await expect(mine.getByTestId('statement-pill')).toHaveText(['1 matched', '1 need you']);
   await expect(mine).toContainText(`3 lines · Mar 4–Mar 9, 2026`);
   await expect(mine).toContainText(`${name} card ••4417`);
 
   await mine.click();
-  await expect(detail.getByTestId('count-needsReview')).toHaveText('1', { timeout: 15_000 });
+  await expect(detail.getByTestId('count-needsReview')).toHaveText('1');
   await expect(detail.getByTestId('statement-progress')).toHaveText(`1 matched · 1 still need you · $${cents(coffee)} unaccounted for`);
 
   // "Record it": the vendor guessed from the bank's text, refused until a folder is picked.
@@ -111,7 +111,7 @@ test('a three-line statement reads "3 lines · 1 matched", a charge is recorded 
   await expect(page.getByTestId('save-bar')).toContainText('2 changes not saved yet');
 
   await page.getByRole('button', { name: 'Save 2' }).click();
-  await expect(message(page, 'Saved 2 changes')).toBeVisible({ timeout: 20_000 });
+  await expect(message(page, 'Saved 2 changes')).toBeVisible();
   await expect(page.getByTestId('save-bar')).toHaveCount(0);
   await expect(detail.getByTestId('statement-progress')).toHaveText('Everything on this statement is accounted for');
 
@@ -122,7 +122,7 @@ test('a three-line statement reads "3 lines · 1 matched", a charge is recorded 
   expect(parted).toEqual([{ status: 'auto', receipt_id: receipt.id, description: 'PARTS DEPOT ••••1111' }]);
 
   await detail.getByRole('button', { name: 'Back' }).click();
-  await expect(statementCard(page, name).getByTestId('statement-pill')).toHaveText(['All accounted for'], { timeout: 15_000 });
+  await expect(statementCard(page, name).getByTestId('statement-pill')).toHaveText(['All accounted for']);
   await page.context().close();
 });
 
@@ -147,7 +147,7 @@ test('screenshots of the statements, the review and the record sheet at 390 and 
   await page.screenshot({ path: '/tmp/s66b-confirm-1440.png' });
   await dialog.getByRole('button', { name: 'Add & match' }).click();
   const detail = page.getByTestId('statement-detail');
-  await expect(detail.getByRole('heading', { name })).toBeVisible({ timeout: 20_000 });
+  await expect(detail.getByRole('heading', { name })).toBeVisible();
 
   for (const locale of ['en', 'es']) {
     await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
@@ -155,11 +155,11 @@ test('screenshots of the statements, the review and the record sheet at 390 and 
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.goto('/accounts/receipts');
       await segment(page, locale === 'es' ? 'Extractos|Bank statements' : 'Bank statements').click();
-      await expect(statementCard(page, name)).toBeVisible({ timeout: 20_000 });
+      await expect(statementCard(page, name)).toBeVisible();
       await settled(page);
       await page.screenshot({ path: `/tmp/s66b-list-${locale}-${width}.png` });
       await statementCard(page, name).click();
-      await expect(line(page, "SQ *JOE'S COFFEE 123")).toBeVisible({ timeout: 15_000 });
+      await expect(line(page, "SQ *JOE'S COFFEE 123")).toBeVisible();
       await line(page, "SQ *JOE'S COFFEE 123").getByRole('button', { name: 'Ignore' }).click();
       await settled(page);
       await page.screenshot({ path: `/tmp/s66b-detail-${locale}-${width}.png` });

@@ -77,7 +77,7 @@ async function insertDraft(pair: Pair, description = pair.label): Promise<string
 
 async function openBilling(browser: Browser, width: number): Promise<Page> {
   const page = await adminAt(browser, '/assistant/billing', width);
-  await expect(page.getByTestId('drafts-counts')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('drafts-counts')).toBeVisible();
   return page;
 }
 
@@ -109,9 +109,9 @@ test.describe('billing suggestions', () => {
     const page = await openBilling(browser, 1440);
     await expect(page.getByTestId('drafts-hint')).toHaveText('Use the buttons on each card to view or dismiss');
     const suggestion = card(page, 'cand', pair.companyName);
-    await expect(suggestion).toContainText('Ready', { timeout: 20_000 });
+    await expect(suggestion).toContainText('Ready');
     await page.getByRole('button', { name: 'Generate', exact: true }).click();
-    await expect(bar(page)).toHaveText(/Created \d+ invoice drafts? for review/, { timeout: 20_000 });
+    await expect(bar(page)).toHaveText(/Created \d+ invoice drafts? for review/);
     const draft = card(page, 'draft', pair.companyName);
     await expect(draft).toContainText(`${pair.units.length} washes`);
     await expect(suggestion).toContainText('Needs review');
@@ -138,7 +138,7 @@ test.describe('billing suggestions', () => {
     await page.clock.fastForward(5_000);
     await expect(bar(page)).toContainText('Invoice approved');
     await bar(page).getByRole('button', { name: 'Undo', exact: true }).click();
-    await expect(bar(page)).toContainText('Approval undone', { timeout: 20_000 });
+    await expect(bar(page)).toContainText('Approval undone');
 
     await page.getByRole('button', { name: 'Assistant' }).first().click();
     await card(page, 'draft', pair.companyName).getByRole('button', { name: 'View', exact: true }).click();
@@ -147,7 +147,7 @@ test.describe('billing suggestions', () => {
     const again = await check<{ approved_invoice_id: string }>(serviceClient().from('ai_invoice_drafts').select('approved_invoice_id').eq('company_id', pair.companyId).single(), 'approved again');
     await check(serviceClient().from('invoice_payments').insert({ invoice_id: again.approved_invoice_id, amount: 10, method: 'check' }).select('id'), 'payment');
     await bar(page).getByRole('button', { name: 'Undo', exact: true }).click();
-    await expect(bar(page)).toContainText('Could not undo (window expired or payment recorded)', { timeout: 20_000 });
+    await expect(bar(page)).toContainText('Could not undo (window expired or payment recorded)');
   });
 
   test('a reminder with a blank subject is refused; edited, it is sent with the new subject', async ({ browser }) => {
@@ -167,8 +167,8 @@ test.describe('billing suggestions', () => {
     const subject = uniqueName('Second notice ');
     await dialog.getByLabel('Subject').fill(subject);
     await dialog.getByRole('button', { name: 'Approve & Send' }).click();
-    await expect(bar(page)).toContainText('Reminder sent', { timeout: 20_000 });
-    await expect(reminder).toHaveCount(0, { timeout: 20_000 });
+    await expect(bar(page)).toContainText('Reminder sent');
+    await expect(reminder).toHaveCount(0);
     const mails = await mailsWith(subject);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain(`To: ${address}`);
@@ -198,7 +198,7 @@ test.describe('billing suggestions', () => {
     await check(client.auth.signInWithPassword({ email: other.email, password: other.password }), 'other admin');
     await check(client.rpc('ai_invoice_draft_approve', { p_draft_id: draftId }), 'approved by the other admin');
     await draft.getByRole('button', { name: 'Dismiss', exact: true }).click();
-    await expect(bar(page)).toContainText('Dismiss failed: Nothing was saved. Please try again.', { timeout: 20_000 });
+    await expect(bar(page)).toContainText('Dismiss failed: Nothing was saved. Please try again.');
     await expect(draft).toBeVisible();
   });
 
@@ -214,7 +214,7 @@ test.describe('billing suggestions', () => {
       for (const locale of ['en', 'es']) {
         await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
         await page.reload();
-        await expect(page.getByTestId('drafts-counts')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('drafts-counts')).toBeVisible();
         await settled(page);
         await page.screenshot({ path: `${SHOTS}/billing-${width}-${locale}.png`, fullPage: true });
         await card(page, 'draft', priced.companyName).click({ position: { x: 40, y: 20 } });
@@ -224,7 +224,7 @@ test.describe('billing suggestions', () => {
         await page.keyboard.press('Escape');
       }
       await page.goto('/assistant');
-      await expect(page.getByTestId('assistant-screen')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('assistant-screen')).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/assistant-${width}.png` });
       await page.context().close();
     }

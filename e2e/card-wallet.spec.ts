@@ -31,7 +31,7 @@ for (const { width, options } of [
     await segment(page, 'Cards').click();
     // The chosen one is white on the slate gradient, which no computed colour gives.
     const periods = page.getByRole('radiogroup', { name: 'Spend period' }).getByRole('radio', { checked: false });
-    await expect(periods.first()).toBeVisible({ timeout: 20_000 });
+    await expect(periods.first()).toBeVisible();
     expect(await periods.count()).toBeGreaterThan(1);
     for (const period of await periods.all()) expect(await worstContrast(period), await period.innerText()).toBeGreaterThanOrEqual(4.5);
     if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/cards-period-${width}.png` });
@@ -233,7 +233,7 @@ for (const { width, options } of [
     for (let pages = 0; pages < 6 && (await oldest.count()) === 0; pages++) {
       const before = await rows.count();
       await rows.last().scrollIntoViewIfNeeded();
-      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(before);
+      await expect.poll(() => rows.count()).toBeGreaterThan(before);
     }
     await expect(oldest).toHaveCount(1);
     const names = await rows.locator('p').filter({ hasText: word }).allInnerTexts();

@@ -79,7 +79,7 @@ test.describe('collections', () => {
     await page.getByTestId('reminder-rail-tile').filter({ hasText: customer }).click();
     await pane.getByTestId('reminder-invoice-row').filter({ hasText: '#4901' }).getByRole('button', { name: 'View' }).click();
     const detail = page.getByTestId('invoice-detail-dialog');
-    await expect(detail.getByText('Late Fee (15%)')).toBeVisible({ timeout: 20_000 });
+    await expect(detail.getByText('Late Fee (15%)')).toBeVisible();
     await expect(detail.getByText('$15.01').first()).toBeVisible();
   });
 
@@ -119,7 +119,7 @@ test.describe('collections', () => {
       for (const width of [390, 1440]) {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.goto('/accounts/invoices');
-        await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('invoice-list')).toBeVisible();
         // Every date, so that the older invoices and their payments show too.
         await page.getByRole('button', { name: 'Clear filters' }).click();
         await page.getByRole('button', { name: /Payments/ }).first().click();

@@ -14,15 +14,15 @@ test('a refused question reads "Session expired — please refresh" with Retry, 
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   await page.getByTestId('pulse-bar').getByRole('button', { name: 'Co-Pilot', exact: true }).click();
   const dock = page.getByTestId('copilot-dock');
   await dock.getByRole('button', { name: 'Revenue today' }).click();
   const banner = dock.getByTestId('copilot-error-banner');
-  await expect(banner).toContainText('Session expired — please refresh', { timeout: 20_000 });
+  await expect(banner).toContainText('Session expired — please refresh');
   await expect(dock.getByTestId('copilot-assistant-bubble')).toHaveCount(0);
   await expect(dock.getByRole('textbox', { name: 'Ask the co-pilot' })).toBeEnabled();
   await banner.getByRole('button', { name: 'Retry' }).click();
   await expect(dock.getByTestId('copilot-user-bubble')).toHaveCount(2);
-  await expect(banner).toContainText('Session expired — please refresh', { timeout: 20_000 });
+  await expect(banner).toContainText('Session expired — please refresh');
 });

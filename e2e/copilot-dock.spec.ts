@@ -14,7 +14,7 @@ async function dashboard(page: Page, width: number): Promise<TestAccount> {
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   return admin;
 }
 
@@ -47,7 +47,7 @@ test.describe('co-pilot dock', () => {
     await dock.getByRole('button', { name: 'Revenue today' }).click();
     await expect(dock.getByTestId('copilot-user-bubble')).toHaveText("What is today's total revenue so far?");
     const answer = dock.getByTestId('copilot-assistant-bubble').last();
-    await expect(answer).toHaveAttribute('data-streaming', 'false', { timeout: 20_000 });
+    await expect(answer).toHaveAttribute('data-streaming', 'false');
     await expect(dock.getByTestId('copilot-tool-pill').filter({ hasText: /^get financials · \d+ rows?$/ })).toBeVisible();
     expect(await page.evaluate(() => [...(window as unknown as { thinkingSeen: Set<string> }).thinkingSeen])).toContain('Using tools…');
     await expect(answer.getByTestId('kpi-card')).toBeVisible();
@@ -73,12 +73,12 @@ test.describe('co-pilot dock', () => {
 
     // The new conversation shows up in the sidebar, and again after the dock is reopened.
     const tile = dock.getByTestId('copilot-conversation-tile').filter({ hasText: "What is today's total revenue so far?" });
-    await expect(tile).toBeVisible({ timeout: 15_000 });
+    await expect(tile).toBeVisible();
     await dock.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId('copilot-dock')).toHaveCount(0);
     const again = await openDock(page);
     await again.getByTestId('copilot-conversation-tile').filter({ hasText: "What is today's total revenue so far?" }).click();
-    await expect(again.getByTestId('copilot-user-bubble')).toHaveText("What is today's total revenue so far?", { timeout: 15_000 });
+    await expect(again.getByTestId('copilot-user-bubble')).toHaveText("What is today's total revenue so far?");
     await expect(again.getByTestId('copilot-assistant-bubble')).toHaveCount(1);
   });
 
@@ -87,7 +87,7 @@ test.describe('co-pilot dock', () => {
     const dock = await openDock(page);
     await dock.getByRole('button', { name: 'Trends' }).click();
     const answer = dock.getByTestId('copilot-assistant-bubble').last();
-    await expect(answer).toHaveAttribute('data-streaming', 'false', { timeout: 20_000 });
+    await expect(answer).toHaveAttribute('data-streaming', 'false');
     const download = page.waitForEvent('download');
     await answer.getByRole('button', { name: 'Export chart as PNG' }).click();
     expect((await download).suggestedFilename()).toBe('brixmoor_revenue_last_4_weeks.png');
@@ -99,7 +99,7 @@ test.describe('co-pilot dock', () => {
     await page.getByTestId('pulse-chip-Alerts').click();
     const dock = page.getByTestId('copilot-dock');
     await expect(dock.getByTestId('copilot-user-bubble')).toHaveText('What anomalies need my attention right now?');
-    await expect(dock.getByTestId('copilot-assistant-bubble').last()).toHaveAttribute('data-streaming', 'false', { timeout: 20_000 });
+    await expect(dock.getByTestId('copilot-assistant-bubble').last()).toHaveAttribute('data-streaming', 'false');
   });
 
   test('on a phone the sheet shows the history panel, and delete all empties it', async ({ page }) => {
@@ -109,12 +109,12 @@ test.describe('co-pilot dock', () => {
     await expect(dock).toHaveAttribute('data-form', 'sheet');
     await dock.getByRole('textbox', { name: 'Ask the co-pilot' }).fill('Which inventory items are running low?');
     await dock.getByRole('textbox', { name: 'Ask the co-pilot' }).press('Enter');
-    await expect(dock.getByTestId('copilot-assistant-bubble').last()).toHaveAttribute('data-streaming', 'false', { timeout: 20_000 });
+    await expect(dock.getByTestId('copilot-assistant-bubble').last()).toHaveAttribute('data-streaming', 'false');
     await dock.getByTestId('copilot-dock-header').getByRole('button', { name: 'New conversation' }).click();
     await dock.getByRole('button', { name: 'Past conversations' }).click();
     const panel = dock.getByTestId('copilot-history-panel');
     await expect(panel.getByText('Chats')).toBeVisible();
-    await expect(panel.getByTestId('copilot-conversation-tile')).toHaveCount(1, { timeout: 15_000 });
+    await expect(panel.getByTestId('copilot-conversation-tile')).toHaveCount(1);
     await panel.getByRole('textbox', { name: 'Search conversations' }).fill('fuel');
     await expect(panel.getByText('No matches')).toBeVisible();
     await panel.getByRole('textbox', { name: 'Search conversations' }).fill('');
@@ -138,12 +138,12 @@ test.describe('co-pilot dock', () => {
     );
     await check(db.from('chat_messages').insert({ conversation_id: conversation.id, role: 'user', content: 'How are the piles?' }).select('id'), 'its question');
     const dock = await openDock(page);
-    await expect(dock.getByTestId('copilot-user-bubble')).toHaveText('How are the piles?', { timeout: 15_000 });
+    await expect(dock.getByTestId('copilot-user-bubble')).toHaveText('How are the piles?');
     await expect(dock.getByTestId('copilot-assistant-bubble')).toHaveAttribute('data-streaming', 'true');
     await expect(dock.getByTestId('copilot-dock-header').getByRole('button', { name: 'New conversation' })).toBeDisabled();
     await joined;
     await check(db.from('chat_messages').insert({ conversation_id: conversation.id, role: 'assistant', content: 'The piles are **fine**.\n\n```json\n{"suggestions":["Which parts run low?"]}\n```' }).select('id'), 'the late answer');
-    await expect(dock.getByTestId('copilot-assistant-bubble')).toHaveAttribute('data-streaming', 'false', { timeout: 15_000 });
+    await expect(dock.getByTestId('copilot-assistant-bubble')).toHaveAttribute('data-streaming', 'false');
     await expect(dock.getByTestId('copilot-answer-text')).toHaveText('The piles are fine.');
     await expect(dock.getByTestId('copilot-suggestion')).toHaveText('Which parts run low?');
     await expect(dock.getByTestId('copilot-dock-header').getByRole('button', { name: 'New conversation' })).toBeEnabled();
@@ -167,12 +167,12 @@ test.describe('co-pilot dock', () => {
       for (const width of [390, 1440]) {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.reload();
-        await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible();
         const dock = await openDock(page);
         await settled(page);
         await page.screenshot({ path: `/tmp/copilot-${locale}-${width}-empty.png` });
         await dock.getByRole('button', { name: 'Revenue today' }).click();
-        await expect(dock.getByTestId('copilot-assistant-bubble').last()).toHaveAttribute('data-streaming', 'false', { timeout: 20_000 });
+        await expect(dock.getByTestId('copilot-assistant-bubble').last()).toHaveAttribute('data-streaming', 'false');
         await dock.getByTestId('copilot-citations').getByRole('button').click();
         await settled(page);
         await page.screenshot({ path: `/tmp/copilot-${locale}-${width}-answer.png` });

@@ -139,7 +139,7 @@ test('a photo read while the AI service cannot be reached says the phone is offl
   await expect(page.getByText('AI needs a better photo')).toBeHidden();
   // The photo is kept: Done leads back to the form to type the number.
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByPlaceholder('Enter service number')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByPlaceholder('Enter service number')).toBeVisible();
 });
 
 test('the app is installable: the manifest is linked once the page is painted, served with its icons, and Chromium finds no installability error', async ({ page }) => {

@@ -14,7 +14,7 @@ test('an employee\'s first sign-in prepares the phone; without network the app t
 
   await page.goto('/');
   await signInEmployee(page, employee.username, employee.pin);
-  await expect(page.getByText('Getting your phone ready')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Getting your phone ready')).toBeVisible();
   for (const step of ['Signing you in', 'Saving your centers and trucks', 'Saving stock counts', 'Saving your recent shifts']) {
     await expect(page.getByText(step)).toBeVisible();
   }
@@ -28,15 +28,15 @@ test('an employee\'s first sign-in prepares the phone; without network the app t
 
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
-  await expect(page.getByLabel('Username')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByLabel('Username')).toBeVisible();
 
   // The app starts again without network from its offline shell.
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByLabel('Username')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByLabel('Username')).toBeVisible();
   await signInEmployee(page, employee.username, '000000' === employee.pin ? '111111' : '000000');
-  await expect(page.getByText('Wrong PIN. Please try again.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Wrong PIN. Please try again.')).toBeVisible();
   await page.getByLabel('6-Digit PIN').fill(employee.pin);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await expect(page.getByTestId('employee-home')).toBeVisible({ timeout: 30_000 });

@@ -15,10 +15,10 @@ test('an employee counts the soap down to 0 and ends the day; the backend closes
   await signInToWorkLoop(page, employee);
 
   await page.getByRole('button', { name: 'END WORK DAY' }).click();
-  await expect(page.getByText('Great Job Today!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Great Job Today!')).toBeVisible();
   await page.getByRole('button', { name: /NEXT: INVENTORY/ }).click();
   const stock = page.getByTestId('end-day-page-Inventory');
-  await expect(stock.getByText('Had: 5 units')).toBeVisible({ timeout: 15_000 });
+  await expect(stock.getByText('Had: 5 units')).toBeVisible();
   for (let i = 0; i < 5; i++) await stock.getByRole('button', { name: 'decrease' }).click();
   await expect(stock.getByText('Used: 5')).toBeVisible();
   await stock.getByRole('button', { name: /NEXT: SUBMIT/ }).click();
@@ -47,7 +47,7 @@ test('a day ended without network waits on the phone, is reopened and ended agai
 
   const endDay = async () => {
     await page.getByRole('button', { name: 'END WORK DAY' }).click();
-    await expect(page.getByText('Great Job Today!')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Great Job Today!')).toBeVisible();
     await page.getByRole('button', { name: /NEXT: INVENTORY/ }).click();
     await page.getByTestId('end-day-page-Inventory').getByRole('button', { name: /NEXT: SUBMIT/ }).click();
     await page.getByTestId('end-day-page-Submit').getByRole('button', { name: /SUBMIT DAY LOG/ }).click();

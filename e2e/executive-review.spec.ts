@@ -67,7 +67,7 @@ async function seedLastMonth(): Promise<string> {
 
 async function openExecutiveLastMonth(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Reports', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible();
   await page.getByRole('button', { name: 'Executive report' }).click();
   await expect(page.getByText('Executive review for')).toBeVisible();
   await page.getByRole('button', { name: /^Period:/ }).click();
@@ -122,7 +122,7 @@ test.describe('the executive review', () => {
         const page = await adminAt(browser, '/assistant', width);
         await page.evaluate((l) => localStorage.setItem('brix.app_locale', l), locale);
         await page.goto('/assistant');
-        await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible();
         await openExecutiveLastMonth(page);
         await settled(page);
         await page.screenshot({ path: `${SHOTS}/executive-form-${width}-${locale}.png` });

@@ -187,8 +187,8 @@ test('an admin expense without a center reads "Company-wide" in the table', asyn
   await check(serviceClient().from('expenses').insert({ is_admin_expense: true, admin_category: 'Travel', category: 'other', amount: 250, vendor, expense_date: chicagoDate(new Date()) }).select('id'), 'admin expense');
   await page.reload();
   // The reload boots the app again before the table asks for its rows.
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   const row = page.getByTestId('admin-expense-row').filter({ hasText: vendor });
-  await expect(row).toContainText('Company-wide', { timeout: 15_000 });
+  await expect(row).toContainText('Company-wide');
   await check(serviceClient().from('expenses').delete().eq('vendor', vendor).select('id'), 'cleanup');
 });

@@ -67,7 +67,7 @@ for (const { width, options } of [
     await expect(screen.getByRole('button', { name: 'Check', exact: true })).toBeVisible();
     await expect(screen.getByText(/Cheque/)).toHaveCount(0);
     await fileInUnsorted(page);
-    await expect.poll(() => receiptsOf(vendor), { timeout: 15_000 }).toEqual([{ folder_id: UNSORTED, total: 21.6 }]);
+    await expect.poll(() => receiptsOf(vendor)).toEqual([{ folder_id: UNSORTED, total: 21.6 }]);
     await onlyTheBuiltInFolder();
   });
 }
@@ -75,7 +75,7 @@ for (const { width, options } of [
 test('on a fresh install a receipt from Receipts → Scan receipt is saved into Unsorted', async ({ browser }) => {
   await onlyTheBuiltInFolder();
   const page = await adminAt(browser, '/accounts/receipts', 1440, { permissions: ['camera'] });
-  await expect(page.getByTestId('receipts-tab')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('receipts-tab')).toBeVisible();
   await page.getByRole('button', { name: 'Scan receipt' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0), undefined, { timeout: 30_000 });
@@ -90,7 +90,7 @@ test('on a fresh install a receipt from Receipts → Scan receipt is saved into 
   await screen.getByRole('button', { name: 'Save receipt' }).click();
   await expect(screen.locator('[data-refusal="folder"]').getByRole('alert')).toHaveText('Pick a folder for this receipt');
   await fileInUnsorted(page);
-  await expect.poll(() => receiptsOf(vendor), { timeout: 15_000 }).toEqual([{ folder_id: UNSORTED, total: 12.5 }]);
+  await expect.poll(() => receiptsOf(vendor)).toEqual([{ folder_id: UNSORTED, total: 12.5 }]);
 });
 
 test('on a fresh install a mailed receipt is approved into Unsorted from the inbox, reached from the mailbox once it is allowed', async ({ browser }) => {
@@ -105,7 +105,7 @@ test('on a fresh install a mailed receipt is approved into Unsorted from the inb
     [`Message-ID: <a-${word}@anvil.example>`, `From: ${vendor} <billing@anvil.example>`, 'To: receipts@fleet.example', 'Subject: Your receipt', 'Date: Tue, 18 Nov 2025 16:20:00 +0000', 'Content-Type: text/plain; charset=utf-8', '', 'Subtotal $40.00\nTax $3.20\nTotal $43.20', ''].join('\r\n'),
   );
   const page = await adminAt(browser, '/accounts/receipts', 1440);
-  await expect(page.getByTestId('receipts-tab')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('receipts-tab')).toBeVisible();
   await page.getByTestId('receipts-tab').getByTestId('section-header-actions').getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: /Connect email|Mailboxes/ }).click();
   const consentOpens = page.context().waitForEvent('page');
@@ -113,23 +113,23 @@ test('on a fresh install a mailed receipt is approved into Unsorted from the inb
   const consent = await consentOpens;
   await consent.getByLabel('Mailbox').fill(address);
   await consent.getByRole('button', { name: 'Allow' }).click();
-  await consent.waitForURL((url) => !url.pathname.startsWith('/functions/'), { timeout: 15_000 });
+  await consent.waitForURL((url) => !url.pathname.startsWith('/functions/'));
   await consent.close();
   // The mailbox shows as soon as it is allowed, in place of the invitation to connect one.
   const card = page.locator(`[data-testid="gmail-connection"][data-email="${address}"]`);
-  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(card).toBeVisible();
   await expect(page.getByText('Connect a receipt inbox')).toHaveCount(0);
   await card.getByRole('button', { name: 'Sync now' }).click();
   // "Review them" goes to the queue the receipt waits in.
-  await page.getByRole('dialog', { name: '1 new receipt' }).getByRole('button', { name: 'Review them' }).click({ timeout: 20_000 });
+  await page.getByRole('dialog', { name: '1 new receipt' }).getByRole('button', { name: 'Review them' }).click();
   await expect(page.getByTestId('gmail-connect')).toHaveCount(0);
 
   const draft = page.getByTestId('draft-card').filter({ hasText: vendor });
-  await expect(draft).toBeVisible({ timeout: 20_000 });
+  await expect(draft).toBeVisible();
   await draft.getByText('Choose a folder').click();
   await draft.getByTestId('folder-chips').getByRole('button', { name: /Unsorted/ }).click();
   await draft.getByRole('button', { name: 'Approve' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Approved — expense created' })).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => receiptsOf(vendor), { timeout: 15_000 }).toEqual([{ folder_id: UNSORTED, total: 43.2 }]);
+  await expect(page.getByRole('status').filter({ hasText: 'Approved — expense created' })).toBeVisible();
+  await expect.poll(() => receiptsOf(vendor)).toEqual([{ folder_id: UNSORTED, total: 43.2 }]);
   await onlyTheBuiltInFolder();
 });

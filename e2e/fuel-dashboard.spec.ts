@@ -22,7 +22,7 @@ async function signedInAdmin(browser: Browser, width: number): Promise<{ client:
   await page.goto('/fuel');
   await signInAdmin(page, email, password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('section-fuel')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('section-fuel')).toBeVisible();
   return { client, page };
 }
 
@@ -58,7 +58,7 @@ test('a threshold of 50 marks a center holding 40 gal LOW and counts it in Cente
   await record(client, { p_center_id: centerId, p_gallons: 40, p_total_cost: 140 });
   await narrowTo(page, center);
   const card = page.getByTestId(`fuel-stock-${centerId}`);
-  await expect(card).toContainText('40', { timeout: 20_000 });
+  await expect(card).toContainText('40');
   await expect(card).toContainText('No threshold set');
 
   await card.getByRole('button', { name: `Low-fuel alert for ${center}` }).click();
@@ -88,20 +88,20 @@ test('"Default threshold" for centers without one sets them, and a second time l
   await expect(page.getByText('Only centers without a threshold')).toBeVisible();
   await page.getByRole('textbox', { name: 'Threshold' }).fill('25');
   await page.getByRole('button', { name: 'Apply' }).click();
-  await expect(page.getByText(/^Threshold set for \d+ centers$/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Threshold set for \d+ centers$/)).toBeVisible();
   const stock = await stockOf(centerId);
   expect([Number(stock?.gallons_on_hand), Number(stock?.low_fuel_threshold)]).toEqual([0, 25]);
   // The new row holds 0 gal, so the center is tracked from now on, and low under its threshold.
   const card = page.getByTestId(`fuel-stock-${centerId}`);
-  await expect(card).toContainText('LOW', { timeout: 20_000 });
+  await expect(card).toContainText('LOW');
   await expect(card).toContainText('Threshold 25 gal');
   // The first run's message goes before the second run, so the message read next is the second's.
-  await expect(page.getByText(/^Threshold set for \d+ centers$/)).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText(/^Threshold set for \d+ centers$/)).toHaveCount(0);
   await page.getByRole('button', { name: 'Default threshold' }).click();
   await page.getByRole('textbox', { name: 'Threshold' }).fill('30');
   await page.getByRole('button', { name: 'Apply' }).click();
   // Other flows add centers without a threshold meanwhile: the second run may set theirs, never ours.
-  await expect(page.getByText(/^(Every center already has a threshold|Threshold set for \d+ centers?)$/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^(Every center already has a threshold|Threshold set for \d+ centers?)$/)).toBeVisible();
   expect(Number((await stockOf(centerId))?.low_fuel_threshold)).toBe(25);
   await page.screenshot({ path: test.info().outputPath('fuel-overview-390.png'), fullPage: true });
 });
@@ -116,7 +116,7 @@ test('"Edit" to 25 gal on a $70 purchase shows $2.80; "Delete fuel log?" removes
   await page.getByRole('tab', { name: 'Fuel Logs' }).or(page.getByText('Fuel Logs', { exact: true }).first()).first().click();
   await page.getByRole('button', { name: 'Table' }).click();
   await narrowTo(page, center);
-  await expect(page.getByText('2 entries')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('2 entries')).toBeVisible();
   const row = page.getByTestId('fuel-log-row').filter({ hasText: '$70.00' });
   await expect(row).toContainText('$3.50');
   await row.click();
@@ -125,7 +125,7 @@ test('"Edit" to 25 gal on a $70 purchase shows $2.80; "Delete fuel log?" removes
   await page.getByLabel('Gallons').fill('25');
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByText('Fuel log updated')).toBeVisible();
-  await expect(page.getByTestId('fuel-log-row').filter({ hasText: '$70.00' })).toContainText('$2.80', { timeout: 20_000 });
+  await expect(page.getByTestId('fuel-log-row').filter({ hasText: '$70.00' })).toContainText('$2.80');
   expect(Number((await stockOf(centerId))?.gallons_on_hand)).toBe(35);
   await page.screenshot({ path: test.info().outputPath('fuel-logs-1440.png') });
 
@@ -134,6 +134,6 @@ test('"Edit" to 25 gal on a $70 purchase shows $2.80; "Delete fuel log?" removes
   await expect(page.getByText('Delete fuel log?')).toBeVisible();
   await page.getByRole('dialog', { name: 'Delete fuel log?' }).getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Fuel log deleted')).toBeVisible();
-  await expect(page.getByText('1 entry')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('1 entry')).toBeVisible();
   expect(Number((await stockOf(centerId))?.gallons_on_hand)).toBe(10);
 });

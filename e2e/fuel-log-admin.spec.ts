@@ -32,7 +32,7 @@ async function signedInAdmin(browser: Browser, width: number): Promise<Admin> {
   await page.goto('/fuel');
   await signInAdmin(page, email, password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('section-fuel')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('section-fuel')).toBeVisible();
   return { name, client, page };
 }
 
@@ -54,7 +54,7 @@ const onHand = async (centerId: string) => {
 async function openWizardAt(page: Page, center: string): Promise<void> {
   await page.getByRole('button', { name: 'Log fuel' }).click();
   await expect(page).toHaveURL(/\/fuel\/log$/);
-  await expect(page.getByRole('heading', { name: 'Which center?' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Which center?' })).toBeVisible();
   // The dashboard under the wizard names the center too (its stock card, the ledger).
   await page.getByRole('button', { name: center, exact: true }).click();
   await expect(page.getByRole('heading', { name: 'What are you logging?' })).toBeVisible();
@@ -86,9 +86,9 @@ test('an administrator buys 20 gal for $70 into the center supply: the summary, 
   await expect(page.getByTestId('fuel-save-summary')).toHaveText(`You are saving: ${center} · Center supply · Me (${admin.name}) · Today`);
   await page.screenshot({ path: test.info().outputPath('fuel-admin-details-1440.png') });
   await page.getByRole('button', { name: 'Save fuel-up' }).click();
-  await expect(savedMessage(page)).toBeVisible({ timeout: 20_000 });
+  await expect(savedMessage(page)).toBeVisible();
   // Back on the dashboard the new log is shown in the table, marked for a few seconds.
-  await expect(page.getByText('Fuel log added — highlighted below.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Fuel log added — highlighted below.')).toBeVisible();
   await expect(page.getByTestId('fuel-log-row').filter({ hasText: 'JUST ADDED' })).toContainText(center);
   expect(await onHand(centerId)).toBe(20);
 });
@@ -162,7 +162,7 @@ test('"Counted the tank" takes three steps and sets the stock to the 35 gal coun
   await page.getByLabel('Gallons remaining in center stock').fill('35');
   await page.screenshot({ path: test.info().outputPath('fuel-admin-count-390.png') });
   await page.getByRole('button', { name: 'Save fuel entry' }).click();
-  await expect(savedMessage(page)).toBeVisible({ timeout: 20_000 });
+  await expect(savedMessage(page)).toBeVisible();
   expect(await onHand(centerId)).toBe(35);
 });
 
@@ -186,7 +186,7 @@ test('an administrator records a fill into a unit for a staff member of the cent
   await page.getByLabel('Total cost').fill('35.5');
   await expect(page.getByText('≈ $3.55/gal')).toBeVisible();
   await page.getByRole('button', { name: 'Save fuel-up' }).click();
-  await expect(savedMessage(page)).toBeVisible({ timeout: 20_000 });
+  await expect(savedMessage(page)).toBeVisible();
 
   const rows = await check<Record<string, unknown>[]>(
     serviceClient().from('fuel_logs').select('employee_id, vehicle_id, affects_center_stock, occurred_at, business_date, review_flags').eq('center_id', centerId),

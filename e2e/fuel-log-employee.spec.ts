@@ -40,7 +40,7 @@ test('an employee photographs odometer and pump, checks the readings, saves, and
   await signInToWorkLoop(page, employee);
 
   await page.getByRole('button', { name: 'Log Fuel' }).click();
-  await expect(page.getByText('Purchase Fuel')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Purchase Fuel')).toBeVisible();
   await page.getByText('Vehicle', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Which vehicle?' })).toBeVisible();
   await expect(page.getByText('Step 2 of 3')).toBeVisible();
@@ -84,7 +84,7 @@ test('an employee photographs odometer and pump, checks the readings, saves, and
   await page.getByRole('button', { name: 'Log Fuel' }).click();
   await page.getByRole('button', { name: 'My Fuel Logs' }).click();
   const card = page.getByTestId('fuel-log-card');
-  await expect(card.getByText('Gas-station fill')).toBeVisible({ timeout: 20_000 });
+  await expect(card.getByText('Gas-station fill')).toBeVisible();
   await expect(card.getByText('12.35 gal')).toBeVisible();
   await expect(card.getByText('$45.60')).toBeVisible();
   await expect(card.getByText(new RegExp(`^${truck}  ·  \\w{3}, \\d{2}/\\d{2}$`))).toBeVisible();
@@ -97,14 +97,14 @@ test('an employee photographs odometer and pump, checks the readings, saves, and
   await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
   await page.reload();
   await page.getByRole('button', { name: 'Registrar combustible' }).click({ timeout: 30_000 });
-  await expect(page.getByText('Comprar combustible')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Comprar combustible')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('fuel-employee-intent-1440-es.png') });
   await page.setViewportSize({ width: 390, height: 844 });
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('fuel-employee-intent-390-es.png') });
   await page.getByRole('button', { name: 'Mis registros de combustible' }).click();
-  await expect(page.getByTestId('fuel-log-card').getByText('Carga en gasolinera')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('fuel-log-card').getByText('Carga en gasolinera')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('fuel-my-logs-390-es.png') });
 });
@@ -116,7 +116,7 @@ test('the camera\'s step, instruction and "Camera unavailable" read at 4.5:1 or 
   await signInToWorkLoop(page, employee);
 
   await page.getByRole('button', { name: 'Log Fuel' }).click();
-  await page.getByText('Vehicle', { exact: true }).click({ timeout: 20_000 });
+  await page.getByText('Vehicle', { exact: true }).click();
   await page.getByText(truck, { exact: true }).click();
   const camera = page.getByTestId('scan-camera');
   await expect(camera.getByText('Take a photo of the odometer')).toBeVisible({ timeout: 30_000 });
@@ -147,7 +147,7 @@ test('a prepared employee offline meets "Fuel logs need internet", and the wizar
   await signInToWorkLoop(page, employee);
   await page.context().setOffline(true);
   await page.getByRole('button', { name: 'Log Fuel' }).click();
-  await expect(page.getByText('Connect to Wi-Fi or mobile data to log fuel or see your fuel history. Nothing is saved on the phone for fuel.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Connect to Wi-Fi or mobile data to log fuel or see your fuel history. Nothing is saved on the phone for fuel.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('fuel-needs-internet-390-en.png') });
@@ -166,7 +166,7 @@ test('the needs-internet page speaks Spanish, at phone and desk widths', async (
   await expect(page.getByRole('button', { name: 'Registrar combustible' })).toBeVisible({ timeout: 30_000 });
   await page.context().setOffline(true);
   await page.getByRole('button', { name: 'Registrar combustible' }).click();
-  await expect(page.getByText('Conéctate a Wi-Fi o datos móviles para registrar combustible o ver tu historial. El combustible no se guarda en el teléfono.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Conéctate a Wi-Fi o datos móviles para registrar combustible o ver tu historial. El combustible no se guarda en el teléfono.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('fuel-needs-internet-390-es.png') });

@@ -24,7 +24,7 @@ async function signedInAdmin(browser: Browser, width: number, height = 900): Pro
   await page.goto('/fuel');
   await signInAdmin(page, email, password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('section-fuel')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('section-fuel')).toBeVisible();
   return { client, page, name };
 }
 
@@ -63,7 +63,7 @@ test('the employee chart splits into purchases and usage, and joins again with i
   const { client, page, name } = await signedInAdmin(browser, 1440);
   await seedWeek(client, centerId);
   await page.reload();
-  await expect(page.getByTestId('section-fuel')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('section-fuel')).toBeVisible();
   await narrowTo(page, center);
   const combined = page.getByTestId('glass-card').filter({ has: page.getByText('Fuel by Employee', { exact: true }) });
   await expect(combined.getByText(name, { exact: true })).toBeVisible();
@@ -92,7 +92,7 @@ test('a log added while the table lists oldest first is scrolled from the bottom
   // whatever the hour: the older logs end 13 hours ago so the new one sorts last at any time of day.
   for (let i = 0; i < 40; i++) await record(client, { p_center_id: centerId, p_gallons: 5 + i, p_total_cost: (5 + i) * 3, p_occurred_at: new Date(Date.now() - (i + 13) * 3_600_000).toISOString() });
   await page.reload();
-  await expect(page.getByTestId('section-fuel')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('section-fuel')).toBeVisible();
   await narrowTo(page, center);
   await fuelTab(page, 'Fuel Logs').click();
   await page.getByRole('button', { name: 'Table' }).click();
@@ -102,7 +102,7 @@ test('a log added while the table lists oldest first is scrolled from the bottom
   await expect(rows.last()).not.toBeInViewport();
 
   await page.getByRole('button', { name: 'Log fuel' }).click();
-  await expect(page.getByRole('heading', { name: 'Which center?' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Which center?' })).toBeVisible();
   await page.getByRole('button', { name: center, exact: true }).click();
   await page.getByText('Purchase fuel').click();
   await expect(page.getByRole('heading', { name: 'Where did the fuel go?' })).toBeVisible();
@@ -110,7 +110,7 @@ test('a log added while the table lists oldest first is scrolled from the bottom
   await page.getByLabel('Gallons filled').fill('12');
   await page.getByLabel('Total cost').fill('42');
   await page.getByRole('button', { name: 'Save fuel-up' }).click();
-  await expect(page.getByText('Fuel log added — highlighted below.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Fuel log added — highlighted below.')).toBeVisible();
   const added = rows.filter({ hasText: 'JUST ADDED' });
   await expect(rows).toHaveCount(41);
   await expect(rows.last()).toContainText('JUST ADDED');
@@ -128,7 +128,7 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }
     for (const width of [390, 1440]) {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.reload();
-      await expect(page.getByTestId('section-fuel')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('section-fuel')).toBeVisible();
       if (width >= 640) await narrowTo(page, center);
       const combined = page.getByTestId('glass-card').filter({ has: page.getByText('Fuel by Employee', { exact: true }) });
       await combined.scrollIntoViewIfNeeded();
@@ -160,7 +160,7 @@ test('the charts\' axis labels lie whole inside their charts, a 120,000-gallon d
   // A depot's busy day: forty 3,000-gallon deliveries, six digits on the gallons axis.
   for (let i = 0; i < 40; i++) await record(client, { p_center_id: centerId, p_gallons: 3_000, p_total_cost: 3_000 * 3.1, p_occurred_at: daysAgo(3) });
   await page.reload();
-  await expect(page.getByTestId('section-fuel')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('section-fuel')).toBeVisible();
   await narrowTo(page, center);
   const combined = page.getByTestId('glass-card').filter({ has: page.getByText('Fuel by Employee', { exact: true }) });
   await expect(combined.getByText(name, { exact: true })).toBeVisible();

@@ -45,7 +45,7 @@ async function buy(centerId: string, employeeId: string, days: number, gallons: 
 
 async function openFuelReport(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Reports', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible();
   await page.getByRole('button', { name: 'Fuel report' }).click();
   await expect(page.getByRole('button', { name: 'Center: every center' })).toBeVisible();
 }
@@ -112,7 +112,7 @@ test.describe('the fuel reports', () => {
     // The menu fades out over the form after the pick: gone before the next click lands on it.
     await expect(page.getByRole('menu', { includeHidden: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'Generate preview' }).click();
-    await expect(page.getByText('No fuel entries in this period.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('No fuel entries in this period.')).toBeVisible();
     await expect(page.getByTestId('report-preview-pane').getByRole('img', { name: 'Page 1' })).toHaveCount(0);
   });
 
@@ -135,7 +135,7 @@ test.describe('the fuel reports', () => {
     await addToComparison(page, people[2].fullName);
     await expect(page.getByTestId('fuel-compare-error')).toHaveCount(0);
     const legend = page.getByTestId('fuel-compare-legend');
-    await expect(legend).toContainText(`${people[0].fullName}  ·  22 gal`, { timeout: 20_000 });
+    await expect(legend).toContainText(`${people[0].fullName}  ·  22 gal`);
     await expect(legend).toContainText(`${people[2].fullName}  ·  20 gal`);
     await expect(page.getByTestId('fuel-compare-chart').locator('.recharts-line')).toHaveCount(3);
     await page.getByRole('button', { name: 'Spend' }).click();
@@ -161,7 +161,7 @@ test.describe('the fuel reports', () => {
         const page = await adminAt(browser, '/assistant', width);
         await page.evaluate((l) => localStorage.setItem('brix.app_locale', l), locale);
         await page.goto('/assistant/reports');
-        await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible();
         await page.getByRole('button', { name: 'Fuel report' }).click();
         await page.getByRole('button', { name: 'Grouping: center' }).click();
         await page.getByRole('menuitemradio', { name: 'vehicle' }).click();
@@ -177,7 +177,7 @@ test.describe('the fuel reports', () => {
         await page.getByTestId('fuel-compare-add').click();
         await page.getByRole('button', { name: /^Inactive \(/ }).click();
         await page.getByRole('menuitemradio', { name: people[2].fullName }).click();
-        await expect(page.getByTestId('fuel-compare-chart')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('fuel-compare-chart')).toBeVisible();
         await page.mouse.move(0, 0);
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         await settled(page);

@@ -12,7 +12,7 @@ async function openAccess(page: Page, path = '/team/access', testId = 'team-acce
   await page.goto(path);
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId(testId)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId(testId)).toBeVisible();
 }
 
 test('invite by username: sign-in details copied, the row not joined yet, then a cap refused at 0 and set to 40', async ({ page }) => {
@@ -81,13 +81,13 @@ test("the person's sign-in, own password and message read as activity, and a res
   // The person on the hub: signs in with the temporary password, sets her own, and writes.
   const hub = anonClient();
   await check(hub.auth.signInWithPassword({ email: `${staff.username}@hub.employees.local`, password: otp }), 'hub sign-in');
-  await expect(row.getByText('Needs password')).toBeVisible({ timeout: 20_000 });
+  await expect(row.getByText('Needs password')).toBeVisible();
   await expect(row.getByText('Active now')).toBeVisible();
   await check(hub.auth.updateUser({ password: `own ${uniqueName('pw')}` }), 'own password');
   const profile = await check<{ id: string }>(service.schema('scheduling').from('profiles').select('id').eq('employee_id', staff.id).single(), 'hub profile');
   const conversation = await check<{ id: string }>(service.schema('scheduling').from('conversations').insert({ employee_id: profile.id }).select('id').single(), 'conversation');
   await check(hub.schema('scheduling').from('messages').insert({ conversation_id: conversation.id, sender_role: 'employee', sender_auth_id: (await hub.auth.getUser()).data.user!.id, body: 'Hello office' }), 'message');
-  await expect(row.getByText('Needs password')).toBeHidden({ timeout: 20_000 });
+  await expect(row.getByText('Needs password')).toBeHidden();
   await expect(row.getByText('Active now')).toBeVisible();
 
   // A reset asks for a new password again, but the row still tells when she was last active.
@@ -95,7 +95,7 @@ test("the person's sign-in, own password and message read as activity, and a res
   await page.getByRole('menuitem', { name: 'Reset password' }).click();
   await page.getByRole('button', { name: 'Reset', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
-  await expect(row.getByText('Needs password')).toBeVisible({ timeout: 20_000 });
+  await expect(row.getByText('Needs password')).toBeVisible();
   await expect(row.getByText('Active now')).toBeVisible();
   await expect(row.getByText(/^Invited /)).toHaveCount(0);
   if (process.env.HUB_SHOTS_DIR) {

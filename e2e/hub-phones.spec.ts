@@ -29,7 +29,7 @@ test('a phone with 3 waiting: the amber line, an item fixed and fixed again, rev
   await page.goto('/team/phones');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('team-phones')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('team-phones')).toBeVisible();
 
   const card = page.getByTestId('phone-card').filter({ hasText: label });
   await expect(card.getByText(staff.fullName)).toBeVisible();
@@ -84,7 +84,7 @@ test('on a phone-width screen: the list alone, a phone opened with All phones ba
   await page.goto('/team/phones');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('team-phones')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('team-phones')).toBeVisible();
   await expect(page.getByTestId('phones-list-pane')).toHaveCount(0);
   const card = page.getByTestId('phone-card').filter({ hasText: `Phone ${deviceId.slice(0, 6)}` });
   await expect(card.getByTestId('phone-queue')).toHaveText('Queue: 0  ·  Last seen just now');
@@ -116,7 +116,7 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ page }) =
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.reload();
       const card = page.getByTestId('phone-card').filter({ hasText: label });
-      await card.click({ timeout: 20_000 });
+      await card.click();
       await settled(page);
       await page.screenshot({ path: `/tmp/phones-${locale}-${width}.png` });
       await page.getByRole('button', { name: 'Revoke phone' }).click();

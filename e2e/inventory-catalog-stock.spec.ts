@@ -42,9 +42,9 @@ test.describe('inventory catalog and warehouse', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /Choose from Gallery/ }).click();
     await (await chooser).setFiles({ name: 'part.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
-    await expect(form.getByText('Photo selected')).toBeVisible({ timeout: 15_000 });
+    await expect(form.getByText('Photo selected')).toBeVisible();
     await form.getByRole('button', { name: 'ADD PART' }).click();
-    await expect(page.getByText('Part added')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Part added')).toBeVisible();
 
     const row = page.getByTestId('catalog-row').filter({ hasText: name });
     await expect(row).toContainText(`#${number}`);
@@ -94,7 +94,7 @@ test.describe('inventory catalog and warehouse', () => {
     await form.getByRole('button', { name: 'Increase units to add' }).click();
     await form.getByRole('button', { name: 'Increase units to add' }).click();
     await form.getByRole('button', { name: 'ADD TO WAREHOUSE' }).click();
-    await expect(page.getByText('Added 3 units to warehouse')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Added 3 units to warehouse')).toBeVisible();
     const row = page.getByTestId('warehouse-row').filter({ hasText: part });
     await expect(row).toContainText('Low stock');
 
@@ -104,7 +104,7 @@ test.describe('inventory catalog and warehouse', () => {
     await expect(assign.getByText(/^Shared by /)).toBeVisible();
     await assign.getByRole('button', { name: 'Increase units to assign' }).click();
     await assign.getByRole('button', { name: 'ASSIGN TO CENTER' }).click();
-    await expect(page.getByText('Assigned 2 units')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Assigned 2 units')).toBeVisible();
     const stock = await check<{ center_id: string; current_quantity: number }[]>(
       service.from('center_inventory').select('center_id, current_quantity').eq('part_id', partRow.id).gt('current_quantity', 0),
       'stock',
@@ -126,7 +126,7 @@ test.describe('inventory catalog and warehouse', () => {
     const page = await adminAt(browser, '/inventory/catalog', 390);
     await page.getByRole('button', { name: part, exact: true }).click();
     const detail = page.getByTestId('part-detail');
-    await expect(detail.getByText('2 units', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(detail.getByText('2 units', { exact: true })).toBeVisible();
     // Steppers are pressed from the keyboard: on a long list of centers the row can sit where the
     // page's own scrolling, not a pointer's hit, decides what is on top once the save bar shows.
     const press = async (name: string) => {
@@ -141,7 +141,7 @@ test.describe('inventory catalog and warehouse', () => {
     await expect(page.getByText('Not enough admin stock. You have 2 units but are trying to allocate 3.')).toBeVisible();
     await press(`Decrease ${centerName}`);
     await page.getByRole('button', { name: 'SAVE CHANGES' }).click();
-    await expect(page.getByText('Saved successfully')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Saved successfully')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/inventory/catalog/${partRow.id}$`));
     const warehouse = await check<{ quantity: number }>(service.from('admin_stock').select('quantity').eq('part_id', partRow.id).single(), 'warehouse');
     expect(warehouse.quantity).toBe(0);
@@ -161,7 +161,7 @@ test.describe('inventory catalog and warehouse', () => {
     const page = await adminAt(browser, '/inventory/catalog', 1440);
     await page.getByTestId('catalog-row').filter({ hasText: part }).getByRole('button', { name: part, exact: true }).click();
     const detail = page.getByTestId('part-detail');
-    await expect(detail).toHaveAttribute('data-layout', 'wide', { timeout: 15_000 });
+    await expect(detail).toHaveAttribute('data-layout', 'wide');
     await expect(page.getByTestId('part-rail').locator('[aria-current="true"]')).toHaveText(part);
     await expect(page).toHaveURL(/\/inventory\/catalog$/);
     await expect(detail.getByTestId('warehouse-panel')).toContainText('4');
@@ -170,7 +170,7 @@ test.describe('inventory catalog and warehouse', () => {
     await detail.getByRole('button', { name: `Increase alert ${centerName}` }).click();
     await detail.getByRole('button', { name: `Increase alert ${centerName}` }).click();
     await page.getByRole('button', { name: 'SAVE CHANGES' }).click();
-    await expect(page.getByText('Saved successfully')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Saved successfully')).toBeVisible();
     const pile = await check<{ current_quantity: number; low_stock_threshold: number }>(
       service.from('center_inventory').select('current_quantity, low_stock_threshold').eq('part_id', partRow.id).eq('center_id', center).single(),
       'pile',

@@ -70,10 +70,10 @@ test.describe('inventory centers and analytics', () => {
     try {
       const page = await adminAt(browser, '/inventory/analytics', 1440);
       const tab = page.getByTestId('inventory-analytics');
-      await expect(tab.getByText('Usage Analytics')).toBeVisible({ timeout: 20_000 });
+      await expect(tab.getByText('Usage Analytics')).toBeVisible();
       await pickRange(page, first);
       const tiles = tab.getByTestId('analytics-kpi');
-      await expect(tiles.filter({ hasText: 'Total Used' })).toContainText('9 units', { timeout: 15_000 });
+      await expect(tiles.filter({ hasText: 'Total Used' })).toContainText('9 units');
       await expect(tiles.filter({ hasText: 'Total Used' })).toContainText('3 log entries');
       await expect(tiles.filter({ hasText: 'Most Used' })).toContainText(partA);
       await expect(tiles.filter({ hasText: 'Top Center' })).toContainText('X ');
@@ -102,9 +102,9 @@ test.describe('inventory centers and analytics', () => {
     await check(service.from('center_inventory').upsert({ center_id: center, part_id: part, current_quantity: 4, low_stock_threshold: 5 }, { onConflict: 'center_id,part_id' }), 'stock');
     const page = await adminAt(browser, '/inventory/centers', 1440);
     const tab = page.getByTestId('inventory-centers');
-    await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click({ timeout: 20_000 });
+    await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click();
     const row = tab.getByTestId('center-stock-row').filter({ hasText: partName });
-    await expect(row).toContainText('4 units', { timeout: 15_000 });
+    await expect(row).toContainText('4 units');
     await expect(row).toContainText('LOW');
 
     await row.click();
@@ -115,7 +115,7 @@ test.describe('inventory centers and analytics', () => {
     await expect(page.getByText('Enter valid non-negative numbers')).toBeVisible();
     await editor.getByRole('textbox', { name: 'Count on hand' }).fill('6');
     await editor.getByRole('button', { name: 'SAVE' }).click();
-    await expect(page.getByText(`Updated ${partName}`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(`Updated ${partName}`)).toBeVisible();
     await expect(editor).toHaveCount(0);
     await expect(row).toContainText('6 units');
     await expect(row.getByTestId('stock-badge')).toHaveCount(0);
@@ -125,7 +125,7 @@ test.describe('inventory centers and analytics', () => {
     await editor.getByRole('button', { name: 'Remove from this center' }).click();
     await expect(page.getByText(`${partName} will no longer be tracked at ${centerName}. The 6 units on hand here will be dropped from the count. Past usage history is kept.`)).toBeVisible();
     await page.getByRole('button', { name: 'Remove', exact: true }).click();
-    await expect(page.getByText(`Removed ${partName} from ${centerName}`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(`Removed ${partName} from ${centerName}`)).toBeVisible();
     await expect(row).toHaveCount(0);
     const left = await check<unknown[]>(service.from('center_inventory').select('id').eq('center_id', center).eq('part_id', part), 'left');
     expect(left).toEqual([]);
@@ -133,13 +133,13 @@ test.describe('inventory centers and analytics', () => {
     // A row removed elsewhere while the editor is open: nothing is saved and the editor stays.
     await check(service.from('center_inventory').insert({ center_id: center, part_id: part, current_quantity: 2, low_stock_threshold: 5 }), 'stock again');
     await page.reload();
-    await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click({ timeout: 20_000 });
-    await row.click({ timeout: 15_000 });
+    await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click();
+    await row.click();
     await expect(editor).toBeVisible();
     await check(service.from('center_inventory').delete().eq('center_id', center).eq('part_id', part), 'removed elsewhere');
     await editor.getByRole('textbox', { name: 'Count on hand' }).fill('3');
     await editor.getByRole('button', { name: 'SAVE' }).click();
-    await expect(page.getByText('Nothing was saved. Please try again.')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Nothing was saved. Please try again.')).toBeVisible();
     await expect(editor).toBeVisible();
     await expect(editor.getByRole('textbox', { name: 'Count on hand' })).toHaveValue('3');
   });
@@ -165,12 +165,12 @@ test('the centers tab follows a crew receipt and the day\'s count live, the ware
   const page = await adminAt(browser, '/inventory/stock', 1440);
   const rail = page.getByRole('navigation', { name: 'Inventory & Parts' });
   const warehouseCount = page.getByTestId('warehouse-row').filter({ hasText: partName }).getByTestId('stepper-value');
-  await expect(warehouseCount).toHaveText('20', { timeout: 20_000 });
+  await expect(warehouseCount).toHaveText('20');
   await rail.getByRole('button', { name: 'Centers', exact: true }).click();
   const tab = page.getByTestId('inventory-centers');
-  await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click({ timeout: 20_000 });
+  await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click();
   const row = tab.getByTestId('center-stock-row').filter({ hasText: partName });
-  await expect(row).toContainText('12 units', { timeout: 15_000 });
+  await expect(row).toContainText('12 units');
 
   await check(crew.rpc('mark_request_received', { p_request_id: request.id }), 'mark as received');
   await expect(row).toContainText('14 units');
@@ -192,7 +192,7 @@ test('the centers tab follows a crew receipt and the day\'s count live, the ware
   await rail.getByRole('button', { name: 'Stock log', exact: true }).click();
   const log = page.getByTestId('inventory-stock-log');
   const line = (text: string) => log.getByTestId('stock-event').filter({ hasText: text });
-  await expect(line(`${employee.fullName} received ${partName}, taken from the warehouse: 20 → 18 (-2)`)).toContainText(`Warehouse · ${employee.fullName}`, { timeout: 20_000 });
+  await expect(line(`${employee.fullName} received ${partName}, taken from the warehouse: 20 → 18 (-2)`)).toContainText(`Warehouse · ${employee.fullName}`);
   await expect(line(`${employee.fullName} received ${partName}: 12 → 14 (+2)`)).toContainText(centerName);
   await expect(line(`${employee.fullName} counted ${partName}: 14 → 11`)).toBeVisible();
 });
@@ -220,8 +220,8 @@ test('screenshots of the centers and analytics tabs at 390 and 1440 px in Englis
         await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
         await page.goto('/inventory/centers');
         const tab = page.getByTestId('inventory-centers');
-        await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click({ timeout: 20_000 });
-        await expect(tab.getByTestId('center-stock-row').first()).toBeVisible({ timeout: 15_000 });
+        await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click();
+        await expect(tab.getByTestId('center-stock-row').first()).toBeVisible();
         await settled(page);
         await page.screenshot({ path: `/tmp/s80-centers-${locale}-${width}.png` });
         await tab.getByTestId('center-stock-row').first().click();
@@ -229,9 +229,9 @@ test('screenshots of the centers and analytics tabs at 390 and 1440 px in Englis
         await page.screenshot({ path: `/tmp/s80-editor-${locale}-${width}.png` });
         await page.keyboard.press('Escape');
         await page.goto('/inventory/analytics');
-        await expect(page.getByText('Usage Analytics')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByText('Usage Analytics')).toBeVisible();
         await pickRange(page, first, locale as 'en' | 'es');
-        await expect(page.getByTestId('analytics-kpi').first()).toBeVisible({ timeout: 15_000 });
+        await expect(page.getByTestId('analytics-kpi').first()).toBeVisible();
         await settled(page);
         const scroller = page.getByTestId('inventory-analytics');
         await page.screenshot({ path: `/tmp/s80-analytics-${locale}-${width}.png` });

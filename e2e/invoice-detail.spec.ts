@@ -47,8 +47,8 @@ test.describe('the invoice detail', () => {
     const dialog = page.locator('[aria-labelledby="send-invoice-title"]');
     await expect(dialog.getByText('Send invoice email?')).toBeVisible();
     await dialog.getByRole('button', { name: 'Send', exact: true }).click();
-    await expect(dialog.getByText('Email sent')).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText('Invoice emailed to ann@x.com, bob@x.com')).toBeVisible({ timeout: 10_000 });
+    await expect(dialog.getByText('Email sent')).toBeVisible();
+    await expect(page.getByText('Invoice emailed to ann@x.com, bob@x.com')).toBeVisible();
     await expect(status(page)).toHaveText(/Sent/);
     const added = (await mails()).filter((text) => !before.includes(text));
     expect(added).toHaveLength(1);
@@ -62,7 +62,7 @@ test.describe('the invoice detail', () => {
     await page.getByText('Email Invoice').click();
     await expect(dialog.getByText('Re-send invoice?')).toBeVisible();
     await dialog.getByRole('button', { name: 'Send anyway' }).click();
-    await expect(dialog).toBeHidden({ timeout: 20_000 });
+    await expect(dialog).toBeHidden();
     expect((await mails()).length).toBe(before.length + 2);
 
     await page.getByText('Record Payment').click();
@@ -123,10 +123,10 @@ test.describe('the invoice detail', () => {
     await page.goto(`/accounts/invoices/${id}`);
     await signInAdmin(page, admin.email, admin.password);
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.getByTestId('status-pill')).toHaveText(/Draft/, { timeout: 20_000 });
+    await expect(page.getByTestId('status-pill')).toHaveText(/Draft/);
     await expect(page.getByTestId('inv-bar-send')).toBeVisible();
     await page.goto('/accounts/invoices/00000000-0000-4000-8000-000000000000');
-    await expect(page.getByText('Invoice not found.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Invoice not found.')).toBeVisible();
   });
 
   test('screenshots at 390 and 1440 px in English and Spanish', async ({ page }) => {
@@ -139,7 +139,7 @@ test.describe('the invoice detail', () => {
       for (const width of [390, 1440]) {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.reload();
-        await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('invoice-list')).toBeVisible();
         await page.getByTestId(width < 800 ? 'invoice-card' : 'invoice-row').filter({ has: page.locator('text="#4702"') }).click();
         await expect(page.getByTestId('status-pill')).toBeVisible();
         await settled(page);
@@ -155,7 +155,7 @@ test.describe('the invoice detail', () => {
         await settled(page);
         if (width === 1440) {
           await page.getByText('Preview PDF').click();
-          await expect(page.locator('canvas').first()).toBeVisible({ timeout: 15_000 });
+          await expect(page.locator('canvas').first()).toBeVisible();
           await settled(page);
           await page.screenshot({ path: `/tmp/invoice-detail-${locale}-pdf.png` });
           await page.keyboard.press('Escape');

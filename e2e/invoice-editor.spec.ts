@@ -56,7 +56,7 @@ async function openNewInvoice(page: Page): Promise<void> {
   await page.goto('/accounts/invoices');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('invoice-list')).toBeVisible();
   await page.getByRole('button', { name: 'New Invoice' }).click();
   await expect(page.getByRole('heading', { name: 'New Invoice' })).toBeVisible();
 }
@@ -127,13 +127,13 @@ test.describe('the invoice editor', () => {
       for (const width of [390, 1440]) {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.reload();
-        await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('invoice-list')).toBeVisible();
         await page.getByRole('button', { name: 'New Invoice' }).click();
         await chooseDock4(page);
         await page.getByRole('button', { name: 'Import from Logs' }).click();
         await expect(page.getByTestId('imported-line')).toHaveCount(2);
         await expect(page.getByText('REWASH · NO CHARGE')).toBeVisible();
-        await expect(page.getByText('Imported 2 line items from wash logs.')).toBeHidden({ timeout: 8000 });
+        await expect(page.getByText('Imported 2 line items from wash logs.')).toBeHidden();
         await page.screenshot({ path: `/tmp/invoice-editor-${locale}-${width}.png` });
         await page.getByTestId('imported-line').nth(1).scrollIntoViewIfNeeded();
         await page.screenshot({ path: `/tmp/invoice-editor-rewash-${locale}-${width}.png` });

@@ -128,7 +128,7 @@ test.describe('the invoice maintenance actions', () => {
     await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText(['Send Payment Reminder', 'Remove Late Fee', 'Duplicate', 'Void Invoice', 'Delete Invoice']);
     await menuItem(page, 'Duplicate').click();
     await expect(page.getByText('Invoice duplicated.')).toBeVisible();
-    await expect(page.getByTestId('status-pill')).toHaveText(/Draft/, { timeout: 15_000 });
+    await expect(page.getByTestId('status-pill')).toHaveText(/Draft/);
     await expect(page.getByRole('heading').filter({ hasText: `#${SOURCE}` })).toHaveCount(0);
     await expect(page.getByText('Exterior wash')).toBeVisible();
     await expect(page.getByText('Tank rinse')).toBeVisible();
@@ -165,7 +165,7 @@ test.describe('the invoice maintenance actions', () => {
       for (const width of [390, 1440]) {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.reload();
-        await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('invoice-list')).toBeVisible();
         await openInvoice(page, SOURCE, width >= 800);
         const [more, voidItem, deleteItem, remind, cancel] =
           locale === 'es' ? ['Más acciones', 'Anular factura', 'Eliminar factura', 'Enviar recordatorio de pago', 'Cancelar'] : ['More actions', 'Void Invoice', 'Delete Invoice', 'Send Payment Reminder', 'Cancel'];

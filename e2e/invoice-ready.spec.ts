@@ -62,7 +62,7 @@ async function openEditor(page: Page): Promise<void> {
   await page.goto('/accounts/invoices');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('invoice-list')).toBeVisible();
 }
 
 async function importInto(page: Page, center: string, number: number): Promise<void> {
@@ -121,7 +121,7 @@ test.describe('the invoice ready screen', () => {
       await page.getByRole('button', { name: 'Save & Continue' }).click();
       await expect(page.getByRole('heading', { name: 'Invoice Created' })).toBeVisible();
       await expect(page.getByText(`Invoice #${number}`)).toBeVisible();
-      await expect(page.getByTestId('rewash-headline')).toHaveText('3 repeat washes on 2 vehicles', { timeout: 15_000 });
+      await expect(page.getByTestId('rewash-headline')).toHaveText('3 repeat washes on 2 vehicles');
       if (!attach) {
         await page.getByRole('checkbox').uncheck();
         await expect(page.getByText('The customer gets the invoice only.')).toBeVisible();
@@ -133,7 +133,7 @@ test.describe('the invoice ready screen', () => {
       await expect(dialog.getByText('Send invoice email?')).toBeVisible();
       await dialog.getByRole('button', { name: 'Send', exact: true }).click();
       await expect(dialog.getByText('The customer has it. Taking you back to your invoices.')).toBeVisible({ timeout: 30_000 });
-      await expect(page.getByText('Invoice emailed to ann@x.com')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('Invoice emailed to ann@x.com')).toBeVisible();
       await expect(page.getByTestId('invoice-list')).toBeVisible();
 
       const saved = await check<{ status: string }>(serviceClient().from('invoices').select('status').eq('invoice_number', number).single(), 'status');
@@ -160,7 +160,7 @@ test.describe('the invoice ready screen', () => {
     await importInto(page, center, NUMBERS[2]);
     await page.getByText('Compare proof').click();
     const panel = page.getByTestId('invoice-proof-panel');
-    await expect(panel.getByText('1 wash on this invoice has no proof photo.')).toBeVisible({ timeout: 15_000 });
+    await expect(panel.getByText('1 wash on this invoice has no proof photo.')).toBeVisible();
     await expect(panel.getByText('18 services · 1 with no photo')).toBeVisible();
     await expect(panel.getByTestId('proof-missing-tile')).toHaveCount(1);
     await panel.getByTestId('proof-tile').first().click();
@@ -202,11 +202,11 @@ test.describe('the invoice ready screen', () => {
       for (const width of [390, 1440]) {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.reload();
-        await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('invoice-list')).toBeVisible();
         await importInto(page, center, NUMBERS[3]);
         if (width === 1440) {
           await page.getByText('Compare proof').click();
-          await expect(page.getByTestId('proof-grid')).toBeVisible({ timeout: 15_000 });
+          await expect(page.getByTestId('proof-grid')).toBeVisible();
           await settled(page);
           await page.screenshot({ path: `/tmp/invoice-proof-grid-${locale}-${width}.png` });
           await page.getByTestId('invoice-proof-panel').getByTestId('proof-tile').nth(2).click();
@@ -216,7 +216,7 @@ test.describe('the invoice ready screen', () => {
         }
         await page.getByRole('button', { name: 'Save & Continue' }).click();
         await expect(page.getByRole('heading', { name: 'Invoice Created' })).toBeVisible();
-        await expect(page.getByTestId('rewash-headline')).toBeVisible({ timeout: 15_000 });
+        await expect(page.getByTestId('rewash-headline')).toBeVisible();
         await settled(page);
         await page.screenshot({ path: `/tmp/invoice-ready-${locale}-${width}.png`, fullPage: true });
         await page.getByTestId('invoice-ready').evaluate((el) => el.parentElement?.scrollTo(0, 10_000));

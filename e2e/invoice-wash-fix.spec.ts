@@ -57,13 +57,13 @@ async function openDetail(page: Page, invoiceId: string, width = 390): Promise<v
   await page.goto(`/accounts/invoices/${invoiceId}`);
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('status-pill')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('status-pill')).toBeVisible();
 }
 
 async function openFix(page: Page, wash: BilledWash, unit = 'T-101', day = '03/04/2025'): Promise<void> {
   await page.getByTestId(`unit-${wash.lineId}-${day}-${unit}`).click();
   await expect(page.getByTestId('wash-fix-screen')).toBeVisible();
-  await expect(page.getByTestId('wfix-unit')).toHaveValue(unit, { timeout: 15_000 });
+  await expect(page.getByTestId('wfix-unit')).toHaveValue(unit);
 }
 
 async function pdfText(page: Page): Promise<string> {
@@ -91,8 +91,8 @@ test.describe('fixing a billed wash', () => {
     await expect(page.getByTestId('wfix-summary')).toHaveText('Unit T-101 → T-110 (03/04/2025).');
     await expect(page.getByText('Logs: the wash is updated too.')).toBeVisible();
     await page.getByTestId('wfix-save-only').click();
-    await expect(page.getByText('Fixed. 1 invoice updated.')).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId(`unit-${wash.lineId}-03/04/2025-T-110`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Fixed. 1 invoice updated.')).toBeVisible();
+    await expect(page.getByTestId(`unit-${wash.lineId}-03/04/2025-T-110`)).toBeVisible();
     const entry = await check<{ service_number: string }>(serviceClient().from('wash_entries').select('service_number').eq('id', wash.washId).single(), 'entry');
     expect(entry.service_number).toBe('T-110');
     // The banner's letter spacing comes out of the text layer as spaced glyphs.
@@ -112,14 +112,14 @@ test.describe('fixing a billed wash', () => {
       else {
         await page.getByTestId(`fix-wash-${wash.lineId}`).click();
         await page.getByTestId('pick-03/04/2025-T-101').click();
-        await expect(page.getByTestId('wfix-unit')).toHaveValue('T-101', { timeout: 15_000 });
+        await expect(page.getByTestId('wfix-unit')).toHaveValue('T-101');
       }
       await page.getByTestId('wfix-unit').fill('T-149');
       await page.getByRole('button', { name: 'Review changes' }).click();
       await page.getByTestId('wfix-save-only').click();
       // Back on the form, at the field that is put right, with the day of the shift that holds the number.
       const text = 'Service number "T-149" has already been logged on the shift of 03/04/2025';
-      await expect(page.getByTestId('wash-fix-review')).toHaveCount(0, { timeout: 20_000 });
+      await expect(page.getByTestId('wash-fix-review')).toHaveCount(0);
       const unit = page.getByTestId('wfix-unit');
       const box = page.locator('[data-refusal="unit"]');
       await expect(box.getByText(text)).toBeInViewport();
@@ -144,7 +144,7 @@ test.describe('fixing a billed wash', () => {
     await expect(page.getByTestId('wash-fix-review')).toBeVisible();
     await check(serviceClient().from('invoice_line_items').update({ description: `${wash.description}, T-8` }).eq('id', wash.lineId).select('id'), 'alter line');
     await page.getByTestId('wfix-save-only').click();
-    await expect(page.getByText('This invoice changed since you opened it. Go back and try again.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('This invoice changed since you opened it. Go back and try again.')).toBeVisible();
     await expect(page.getByTestId('wash-fix-review')).toBeVisible();
     const entry = await check<{ service_number: string }>(serviceClient().from('wash_entries').select('service_number').eq('id', wash.washId).single(), 'entry');
     expect(entry.service_number).toBe('T-101');
@@ -156,12 +156,12 @@ test.describe('fixing a billed wash', () => {
     await page.getByTestId(`fix-wash-${wash.lineId}`).click();
     await expect(page.getByText('Which wash is wrong?')).toBeVisible();
     await page.getByTestId('pick-03/04/2025-T-101').click();
-    await expect(page.getByTestId('wfix-unit')).toHaveValue('T-101', { timeout: 15_000 });
+    await expect(page.getByTestId('wfix-unit')).toHaveValue('T-101');
     await page.getByTestId(`wfix-company-${wash.beta.id}`).click();
     await page.getByRole('button', { name: 'Review changes' }).click();
     await expect(page.getByText(`New invoice · ${wash.beta.name}`)).toBeVisible();
     await page.getByTestId('wfix-save-only').click();
-    await expect(page.getByText('Fixed. 2 invoices updated.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Fixed. 2 invoices updated.')).toBeVisible();
     const created = await check<{ status: string; total_amount: number }[]>(serviceClient().from('invoices').select('status, total_amount').eq('company_id', wash.beta.id), 'draft');
     expect(created).toEqual([{ status: 'draft', total_amount: 25 }]);
   });
@@ -174,7 +174,7 @@ test.describe('fixing a billed wash', () => {
     await expect(page.getByText('Remove T-7 from this invoice?')).toBeVisible();
     await expect(page.getByText('Washed 03/05/2025. Total $75.00 → $50.00. The wash stays in Logs. Nothing is emailed.')).toBeVisible();
     await page.getByTestId('inv-remove-confirm').click();
-    await expect(page.getByText('Removed T-7.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Removed T-7.')).toBeVisible();
     await expect(page.getByTestId(`unit-${wash.lineId}-03/05/2025-T-7`)).toBeHidden();
   });
 
@@ -198,12 +198,12 @@ test.describe('fixing a billed wash', () => {
     await openLogs(page, 1440);
     await chooseCenter(page, centerName);
     await page.getByRole('button', { name: 'Fix on invoice' }).first().click();
-    await expect(page.getByTestId('wfix-unit')).toHaveValue('Z-1', { timeout: 20_000 });
+    await expect(page.getByTestId('wfix-unit')).toHaveValue('Z-1');
     await page.getByTestId('wfix-unit').fill('Z-2');
     await page.getByRole('button', { name: 'Review changes' }).click();
     await page.getByTestId('wfix-save-only').click();
-    await expect(page.getByText('Fixed. 1 invoice updated.')).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText('Z-2').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Fixed. 1 invoice updated.')).toBeVisible();
+    await expect(page.getByText('Z-2').first()).toBeVisible();
   });
 
   test('screenshots of the picker, the fix and the review at 390 and 1440 px in English and Spanish', async ({ page }) => {
@@ -216,7 +216,7 @@ test.describe('fixing a billed wash', () => {
       for (const width of [390, 1440]) {
         await page.setViewportSize({ width, height: width < 800 ? 844 : 900 });
         await page.goto(`/accounts/invoices/${wash.invoiceId}`);
-        await expect(page.getByTestId('status-pill')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('status-pill')).toBeVisible();
         if (width < 800) await page.getByTestId(`line-menu-${wash.lineId}`).click();
         if (width < 800) await page.getByRole('menuitem').first().click();
         else await page.getByTestId(`fix-wash-${wash.lineId}`).click();
@@ -224,7 +224,7 @@ test.describe('fixing a billed wash', () => {
         await settled(page);
         await page.screenshot({ path: `/tmp/wash-fix-picker-${locale}-${width}.png` });
         await page.getByTestId('pick-03/04/2025-T-101').click();
-        await expect(page.getByTestId('wfix-unit')).toHaveValue('T-101', { timeout: 15_000 });
+        await expect(page.getByTestId('wfix-unit')).toHaveValue('T-101');
         await page.getByTestId('wfix-unit').fill('T-10');
         await settled(page);
         await page.screenshot({ path: `/tmp/wash-fix-screen-${locale}-${width}.png` });

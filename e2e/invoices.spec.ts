@@ -86,7 +86,7 @@ test.describe('the invoice list', () => {
       for (const width of [390, 1440]) {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.reload();
-        await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('invoice-list')).toBeVisible();
         await settled(page);
         await page.screenshot({ path: `/tmp/invoices-${locale}-${width}.png` });
         await page.getByRole('textbox', { name: 'Search invoice #' }).fill('99999');

@@ -33,7 +33,7 @@ test('an administrator\'s screen shows a toast when an employee\'s wash is writt
 
   // The overview's recent activity names the employee too: the toast is the one to tap.
   const toast = page.getByTestId('live-activity-toast');
-  await expect(toast.getByText(employee.fullName)).toBeVisible({ timeout: 15_000 });
+  await expect(toast.getByText(employee.fullName)).toBeVisible();
   await expect(toast.getByText(new RegExp(unit))).toBeVisible();
   // A tap opens the logs section.
   await toast.getByText(employee.fullName).click();

@@ -15,7 +15,7 @@ async function officeAt(page: Page, path: string, width: number): Promise<void> 
   await page.goto(path);
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   await joined;
 }
 
@@ -32,7 +32,7 @@ test('a new part request is one toast, clear of the Inventory rail, and it goes 
     'request',
   );
   const toast = page.locator('.MuiSnackbar-root').filter({ hasText: partName });
-  await expect(toast).toBeVisible({ timeout: 20_000 });
+  await expect(toast).toBeVisible();
   await expect(page.getByTestId('in-app-banner')).toHaveCount(0);
   // Above the rail's "Usage", not over it.
   const usage = page.getByRole('button', { name: 'Stock usage by item and centre' });
@@ -42,5 +42,5 @@ test('a new part request is one toast, clear of the Inventory rail, and it goes 
 
   // Another window marks it unavailable: there is nothing left to open here.
   await check(serviceClient().from('part_requests').update({ status: 'unavailable' }).eq('id', request.id).select('id'), 'unavailable');
-  await expect(toast).toHaveCount(0, { timeout: 15_000 });
+  await expect(toast).toHaveCount(0);
 });

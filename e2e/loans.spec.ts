@@ -108,7 +108,7 @@ test('an SBA loan from "Loan added" through a payment, its edit and the delete, 
 
   // The dashboard counts the loans due within 30 days on the Loans tab.
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Loans (1)' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Loans (1)' })).toBeVisible();
 });
 
 test('on a phone a card opens the loan page, which records a payment', async ({ browser }) => {

@@ -58,7 +58,7 @@ test.describe('log corrections', () => {
     await expect(page.getByText('Log updated')).toBeVisible();
     await expect(editor).toBeHidden();
     await expect(page).toHaveURL(/\/logs$/);
-    await expect(card.getByTestId('edited-stamp')).toContainText('Edited by Test Admin · ', { timeout: 20_000 });
+    await expect(card.getByTestId('edited-stamp')).toContainText('Edited by Test Admin · ');
 
     // Bob was on another shift inside Ann's: putting him on her crew is refused and saves nothing.
     await card.getByRole('button', { name: 'Edit log' }).click();
@@ -90,7 +90,7 @@ test.describe('log corrections', () => {
 
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Notes' }).click();
     await page.getByLabel('Search notes').fill(note);
-    await expect(page.getByTestId('notes-count')).toHaveText('1 note', { timeout: 20_000 });
+    await expect(page.getByTestId('notes-count')).toHaveText('1 note');
     const item = page.getByTestId('notes-list-item');
     await expect(item).toContainText('Test Admin');
     await expect(item).not.toContainText(ann.fullName);
@@ -155,7 +155,7 @@ test.describe('log corrections', () => {
     await expect(page.getByRole('dialog', { name: 'Delete Wash Entry?' })).toBeVisible();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(page.getByText('Wash entry deleted')).toBeVisible();
-    await expect.poll(async () => (await fetch(url)).status, { timeout: 10_000 }).toBe(404);
+    await expect.poll(async () => (await fetch(url)).status).toBe(404);
   });
 
   test('the wash-list photo imported and saved as a batch, then listed for its day', async ({ page }) => {
@@ -195,9 +195,9 @@ test.describe('log corrections', () => {
     }
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/manual-batch-filled-1440-en.png` });
     await screen.getByRole('button', { name: 'Save Batch' }).click();
-    await expect(page.getByText('Manual log saved')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Manual log saved')).toBeVisible();
     await expect(screen).toBeHidden();
-    await expect(page.getByTestId('report-card').filter({ hasText: centerName })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('report-card').filter({ hasText: centerName })).toBeVisible();
     await expect(page.getByTestId('report-card').filter({ hasText: centerName }).getByTestId('report-date')).toBeVisible();
   });
 });

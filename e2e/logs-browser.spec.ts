@@ -68,7 +68,7 @@ test.describe('logs browser', () => {
     await chooseCenter(page, seeded.centerName);
 
     const paging = page.getByTestId('logs-paging');
-    await expect(paging).toContainText('1-5 of 12', { timeout: 20_000 });
+    await expect(paging).toContainText('1-5 of 12');
     await expect(paging).toContainText('1/3');
     await expect(page.getByTestId('report-card')).toHaveCount(5);
     const footer = page.getByTestId('report-footer');
@@ -86,7 +86,7 @@ test.describe('logs browser', () => {
     await expect(today.getByTestId('rewash-panel')).toContainText('Dana Ruiz · Driver');
     await today.getByRole('button', { name: 'Service history' }).click();
     const history = today.getByTestId('service-history');
-    await expect(history).toContainText('SERVICE HISTORY', { timeout: 20_000 });
+    await expect(history).toContainText('SERVICE HISTORY');
     await expect(history).toContainText('. (1 day ago)');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/logs-report-1440-en.png` });
 
@@ -104,11 +104,11 @@ test.describe('logs browser', () => {
 
     // Another shift of the center, written elsewhere, arrives without a reload.
     await check(serviceClient().from('daily_logs').insert({ center_id: seeded.centerId, created_by: seeded.employeeId, date: chicagoDate(new Date(Date.now() - 20 * DAY_MS)), start_time: new Date(Date.now() - 20 * DAY_MS).toISOString() }), 'late log');
-    await expect(paging).toContainText('1-5 of 13', { timeout: 20_000 });
+    await expect(paging).toContainText('1-5 of 13');
 
     // The empty shift in the card view.
     await footer.getByRole('button', { name: 'Next' }).click();
-    await expect(paging).toContainText('6-10 of 13', { timeout: 20_000 });
+    await expect(paging).toContainText('6-10 of 13');
     await page.getByRole('button', { name: 'Card View' }).click();
     const cards = page.getByTestId('log-card');
     await expect(cards).toHaveCount(5);
@@ -124,7 +124,7 @@ test.describe('logs browser', () => {
     let refuse = true;
     await page.route('**/rest/v1/daily_logs**', (route) => (refuse ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' }) : route.fallback()));
     await openLogs(page, 390);
-    await expect(page.getByText("Couldn't load the logs")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText("Couldn't load the logs")).toBeVisible();
     await expect(page.getByText('No logs found')).toHaveCount(0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/logs-error-390-en.png` });
     refuse = false;
@@ -138,7 +138,7 @@ test.describe('logs browser', () => {
     await expect(page.getByTestId('logs-filter-row')).toBeHidden();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/logs-report-390-en.png` });
     await chooseCenter(page, centerName);
-    await expect(page.getByText('No logs found')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('No logs found')).toBeVisible();
   });
 
   test('over a thousand logs the count notice asks for narrower dates', async ({ page }) => {
@@ -151,8 +151,8 @@ test.describe('logs browser', () => {
     for (let i = 0; i < rows.length; i += 250) await check(serviceClient().from('daily_logs').insert(rows.slice(i, i + 250)), 'many logs');
     await openLogs(page, 1440);
     await chooseCenter(page, centerName);
-    await expect(page.getByText('Showing the latest 1000 logs — narrow the dates to see the rest.')).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId('logs-paging')).toContainText('1-5 of 1000', { timeout: 20_000 });
+    await expect(page.getByText('Showing the latest 1000 logs — narrow the dates to see the rest.')).toBeVisible();
+    await expect(page.getByTestId('logs-paging')).toContainText('1-5 of 1000');
   });
 
   test('the report cards read in Spanish where they follow the language, at both widths', async ({ page }) => {
@@ -163,7 +163,7 @@ test.describe('logs browser', () => {
     await openLogs(page, 390, 'es');
     await chooseCenter(page, seeded.centerName);
     const today = page.getByTestId('report-card').first();
-    await expect(today.getByText('Editar registro')).toBeVisible({ timeout: 20_000 });
+    await expect(today.getByText('Editar registro')).toBeVisible();
     await expect(today.getByTestId('rewash-panel')).toContainText('Dana Ruiz · Chofer');
     await expect(today.getByRole('button', { name: 'Detalles del relavado' })).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/logs-report-390-es.png`, fullPage: true });
@@ -179,7 +179,7 @@ test.describe('logs browser', () => {
     await expect(page.getByTestId('proof-dialog')).toBeHidden();
     await today.getByText('Editar registro').click();
     // The editor's code loads on first use, as the page's other first loads do.
-    await expect(page.getByRole('heading', { name: 'Editar registro del día' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Editar registro del día' })).toBeVisible();
     if (SHOTS) {
       await settled(page);
       await page.screenshot({ path: `${SHOTS}/logs-action-390-es.png` });

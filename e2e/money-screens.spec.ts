@@ -57,7 +57,7 @@ test('screenshots of the money screens at 390 and 1440 px in English and Spanish
       const at = `${locale}-${width}`;
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.goto('/');
-      await expect(page.getByTestId('performance-card')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('performance-card')).toBeVisible();
       await shot(page, `overview-${at}`);
       await page.getByTestId('performance-card').scrollIntoViewIfNeeded();
       await shot(page, `overview-performance-${at}`);
@@ -66,24 +66,24 @@ test('screenshots of the money screens at 390 and 1440 px in English and Spanish
 
       await page.goto('/accounts');
       const pl = page.getByTestId('pl-report-tab');
-      await expect(pl.getByTestId('pl-fuel-left-out')).toBeVisible({ timeout: 20_000 });
+      await expect(pl.getByTestId('pl-fuel-left-out')).toBeVisible();
       await pl.getByTestId('pl-fuel-left-out').scrollIntoViewIfNeeded();
       await shot(page, `pl-left-out-${at}`);
 
       await page.goto('/accounts/expenses');
       await page.getByText('Quick Fuel').first().click();
-      await expect(page.getByRole('note')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('note')).toBeVisible();
       await shot(page, `expense-fuel-${at}`);
       await page.keyboard.press('Escape');
 
       await page.goto('/accounts/loans');
-      await expect(page.getByText('1d left').first()).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText('1d left').first()).toBeVisible();
       await shot(page, `loans-${at}`);
 
       await page.goto('/accounts/receipts');
       // A tab of the narrow header, a row of the folder rail on a wide screen.
       await page.getByRole('tab', { name: /^Inbox/ }).or(page.getByRole('navigation', { name: 'Receipt folders' }).getByRole('button', { name: /^Inbox/ })).first().click();
-      await expect(page.getByText('The email has no receipt image', { exact: false }).first()).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText('The email has no receipt image', { exact: false }).first()).toBeVisible();
       await shot(page, `inbox-${at}`);
 
       await page.goto('/accounts/payroll');
@@ -97,7 +97,7 @@ test('screenshots of the money screens at 390 and 1440 px in English and Spanish
       await check(serviceClient().from('expenses').delete().eq('description', `Payroll: ${paidPerson.fullName}`).select('id'), 'unpay expense');
 
       await page.goto('/accounts/invoices');
-      await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('invoice-list')).toBeVisible();
       await shot(page, `invoice-list-${at}`);
       await page.getByTestId(width < 800 ? 'invoice-card' : 'invoice-row').filter({ has: page.locator(`text="#${sent.invoice_number}"`) }).click();
       await page.getByText('Record Payment').click();

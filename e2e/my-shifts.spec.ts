@@ -41,17 +41,17 @@ test('an employee reads their shifts and a vehicle\'s history, online and then f
   const history = card.getByTestId('service-history');
   await expect(history.getByText('SERVICE HISTORY')).toBeVisible();
   // The other shift's wash of the same vehicle; this shift's own are left out.
-  await expect(history.getByText(/ — Center .*\(\d+ days ago\)/)).toBeVisible({ timeout: 20_000 });
+  await expect(history.getByText(/ — Center .*\(\d+ days ago\)/)).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Search vehicle history' }).click();
-  await expect(page.getByText('MOST RECENT WASHES')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('MOST RECENT WASHES')).toBeVisible();
   const field = page.getByRole('textbox', { name: 'Search service number' });
   await field.fill('ZZZ');
   await expect(page.getByText('No washes match "ZZZ"')).toBeVisible();
 
   await page.context().setOffline(true);
   await field.fill(unit);
-  await expect(page.getByText('Showing washes saved on this phone — connect for the full history')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Showing washes saved on this phone — connect for the full history')).toBeVisible();
   await page.context().setOffline(false);
 });

@@ -34,7 +34,7 @@ test('on a phone a live notice stands above the section bar, which stays in reac
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   await joined;
   const bar = page.getByRole('navigation', { name: 'Sections' });
   await expect(bar).toBeVisible();
@@ -42,7 +42,7 @@ test('on a phone a live notice stands above the section bar, which stays in reac
   const title = uniqueName('Part wanted ');
   await check(serviceClient().from('notifications').insert({ user_id: admin.id, type: 'part_request', category: 'inventory', title, message: 'Soap' }).select('id'), 'notification');
   const notice = page.getByRole('status').filter({ hasText: title });
-  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toBeVisible();
   await above(page, notice, bar);
   await shot(page, 'notice-over-bar-390');
   // The bar's sections answer while the notice stands.
@@ -74,7 +74,7 @@ for (const { name, options } of [
     await signInAdmin(page, admin.email, admin.password);
     await page.getByRole('button', { name: 'Done' }).click();
     const editor = page.getByRole('dialog', { name: /^Payroll · / });
-    await expect(editor).toBeVisible({ timeout: 20_000 });
+    await expect(editor).toBeVisible();
     await editor.getByLabel('Notes for the accountant (optional)').fill('Ana covered Sunday');
     await editor.getByRole('button', { name: 'Save', exact: true }).click();
     const saved = page.getByRole('status').filter({ hasText: /^Saved$/ });

@@ -48,12 +48,12 @@ async function signedIn(page: Page, admin: TestAccount, path: string): Promise<v
   await page.goto(path);
   // The sign-in page opens on its employee tab.
   const login = page.getByRole('tab', { name: 'Employee', exact: true });
-  await expect(login.or(page.getByTestId('admin-dashboard')).first()).toBeVisible({ timeout: 20_000 });
+  await expect(login.or(page.getByTestId('admin-dashboard')).first()).toBeVisible();
   if (await login.isVisible()) {
     await signInAdmin(page, admin.email, admin.password);
     await page.getByRole('button', { name: 'Done' }).click();
   }
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   await joined;
 }
 
@@ -75,12 +75,12 @@ for (const { name, options } of [
         await stop.reach?.(page);
         const buttons = page.locator('.MuiFab-root:visible');
         // On a phone each of these screens has its floating button; a wide screen may show its action elsewhere.
-        if (options.viewport.width < 800) await expect(buttons.first()).toBeVisible({ timeout: 20_000 });
+        if (options.viewport.width < 800) await expect(buttons.first()).toBeVisible();
         else await page.waitForLoadState('networkidle');
         const title = uniqueName('Part wanted ');
         await check(serviceClient().from('notifications').insert({ user_id: admin.id, type: 'part_request', category: 'inventory', title, message: 'Soap' }).select('id'), 'notification');
         const notice = page.getByRole('status').filter({ hasText: title });
-        await expect(notice).toBeVisible({ timeout: 15_000 });
+        await expect(notice).toBeVisible();
         await untilStill(page, notice);
         const n = (await notice.boundingBox())!;
         for (const button of await buttons.all()) {

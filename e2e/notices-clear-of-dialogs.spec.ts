@@ -24,7 +24,7 @@ async function officeAt(page: Page, path: string, ready: Locator): Promise<void>
   await page.goto(path);
   await signInAdmin(page, email, password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(ready).toBeVisible({ timeout: 20_000 });
+  await expect(ready).toBeVisible();
   await joined;
 }
 
@@ -109,7 +109,7 @@ for (const { width, height } of [
       const partName = await partRequested();
       const watch = await watchNotices(page, partName);
       const toast = page.locator('.MuiSnackbar-root').filter({ hasText: partName });
-      await expect(toast).toBeAttached({ timeout: 20_000 });
+      await expect(toast).toBeAttached();
       if (width >= 800) {
         // Beside the sheet, where the window has room for it.
         await expect(toast.getByRole('status')).toBeVisible();
@@ -164,7 +164,7 @@ for (const { width, height } of [
       const partName = await partRequested();
       const watch = await watchNotices(page, partName);
       const toast = page.locator('.MuiSnackbar-root').filter({ hasText: partName });
-      await expect(toast).toBeAttached({ timeout: 20_000 });
+      await expect(toast).toBeAttached();
       await expect(form.getByRole('button', { name: 'Save changes' })).toBeVisible();
       if (await toast.getByRole('status').isVisible()) {
         const [a, b] = [await toast.getByRole('status').boundingBox(), await notes.boundingBox()];

@@ -53,7 +53,7 @@ for (const { width, options } of WIDTHS) {
     // Paid in parts, as a fleet customer pays: each payment is a row with its own buttons.
     await check(service.from('invoice_payments').insert([1, 2, 3, 4, 5].map((n) => ({ invoice_id: invoice.id, amount: 100, method: 'check', reference: `#${1000 + n}`, payment_date: `2026-0${n}-15` }))).select('id'), 'payments');
     const page = await adminAt(browser, `/accounts/invoices/${invoice.id}`, width, options);
-    await expect(page.getByTestId('status-pill')).toHaveText(/Sent/, { timeout: 20_000 });
+    await expect(page.getByTestId('status-pill')).toHaveText(/Sent/);
     // The balance in sight, as a person checking it after the payment would have it.
     await page.getByTestId('balance-box').scrollIntoViewIfNeeded();
     await page.getByText('Record Payment').first().click();
@@ -98,7 +98,7 @@ for (const { width, options } of WIDTHS) {
     await page.getByPlaceholder('Billing Address').fill('1200 Industrial Pkwy, Dock 4');
     await page.getByRole('button', { name: 'Import from Logs' }).click();
     const notice = page.getByRole('status').filter({ hasText: 'Imported 3 line items from wash logs.' });
-    await expect(notice).toBeVisible({ timeout: 20_000 });
+    await expect(notice).toBeVisible();
     const lines = page.getByTestId('imported-line');
     await expect(lines).toHaveCount(3);
     await clearOf(page, notice, [page.getByPlaceholder('Billing Address'), lines.first(), ...(await lines.all())]);
@@ -118,7 +118,7 @@ for (const { width, options } of WIDTHS) {
     await check(sheets.from('payroll_sheet_lines').insert(people.map((p, i) => ({ sheet_id: sheet.id, employee_id: p.id, display_name: p.fullName, salary: 500, bonus: 25, pay_method: 'direct_deposit', sort_order: i }))), 'lines');
     const page = await adminAt(browser, `/team/payroll/${sheet.id}`, width, options);
     const editor = page.getByRole('dialog', { name: /^Payroll · / });
-    await expect(editor).toBeVisible({ timeout: 20_000 });
+    await expect(editor).toBeVisible();
     // A bonus changed, as a person puts one right, then saved.
     await editor.getByRole('textbox', { name: 'Bonus' }).first().fill('40');
     await editor.getByRole('button', { name: 'Save', exact: true }).click();

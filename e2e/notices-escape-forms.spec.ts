@@ -61,7 +61,7 @@ async function signedIn(page: Page, path: string): Promise<string> {
   await page.goto(path);
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   await joined;
   return admin.id;
 }
@@ -99,9 +99,9 @@ for (const { width, height } of [
       const held = width < 800;
       const title = await notify(adminId);
       if (held) {
-        await expect(noticesSeen(page, title)[0]).toBeAttached({ timeout: 15_000 });
+        await expect(noticesSeen(page, title)[0]).toBeAttached();
         await expect(noticesSeen(page, title)[0]).toBeHidden();
-      } else await expect(noticesSeen(page, title)[0]).toBeVisible({ timeout: 15_000 });
+      } else await expect(noticesSeen(page, title)[0]).toBeVisible();
       // One notice for the notification: the toast, no banner at the top as well.
       await expect(noticesSeen(page, title)[1]).toHaveCount(0);
       await escapeNotices(page, noticesSeen(page, title), sheet, kept);
@@ -116,8 +116,8 @@ for (const { width, height } of [
       // With a notification's toast up, the form's fields and its button take a person's clicks.
       const second = await notify(adminId);
       const secondToast = page.getByRole('status', { includeHidden: true }).filter({ hasText: second });
-      if (held) await expect(secondToast).toBeAttached({ timeout: 15_000 });
-      else await expect(secondToast).toBeVisible({ timeout: 15_000 });
+      if (held) await expect(secondToast).toBeAttached();
+      else await expect(secondToast).toBeVisible();
       // Scrolled to its end, as a person does to reach "Add card": no button of the form lies under the toast.
       await add.scrollIntoViewIfNeeded();
       await expect.poll(() => page.evaluate(coveredActions), { message: 'the form\'s buttons under the toast' }).toEqual([]);
@@ -146,25 +146,25 @@ for (const { width, height } of [
       ];
 
       const title = await notify(adminId);
-      await expect(noticesSeen(page, title)[0]).toBeVisible({ timeout: 15_000 });
+      await expect(noticesSeen(page, title)[0]).toBeVisible();
       await expect(noticesSeen(page, title)[1]).toHaveCount(0);
       await escapeNotices(page, noticesSeen(page, title), sheet, kept);
 
       // A toast up again: the PIN field and "Create Account" take a person's clicks.
       const second = await notify(adminId);
-      await expect(page.getByRole('status', { includeHidden: true }).filter({ hasText: second })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('status', { includeHidden: true }).filter({ hasText: second })).toBeVisible();
       await sheet.getByLabel('6-Digit PIN').fill('480213');
       await sheet.getByRole('button', { name: 'Create Account' }).scrollIntoViewIfNeeded();
       await expect.poll(() => page.evaluate(coveredActions), { message: 'the sheet\'s buttons under the toast' }).toEqual([]);
       if (process.env.NOTICE_SHOTS_DIR) await page.screenshot({ path: `${process.env.NOTICE_SHOTS_DIR}/add-employee-with-toast-${width}.png` });
       await sheet.getByRole('button', { name: 'Create Account' }).click();
-      await expect(page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Employee Created!' })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Employee Created!' })).toBeVisible();
       await expect(sheet).toBeHidden();
 
       // Nothing on top: Escape closes the sheet, as a tap beside it does.
       await page.getByRole('button', { name: 'Add Staff' }).click();
       await expect(sheet.getByRole('button', { name: 'Create Account' })).toBeVisible();
-      await expect(page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Employee Created!' })).toBeHidden({ timeout: 10_000 });
+      await expect(page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Employee Created!' })).toBeHidden();
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
     });

@@ -32,12 +32,12 @@ for (const { width, height } of [
     const title = uniqueName('New part request');
     const id = await notify(admin.id, title);
     const toast = toastOf(page, title);
-    await expect(toast).toBeVisible({ timeout: 15_000 });
+    await expect(toast).toBeVisible();
     // The sheet has slid in and the toast has taken its place beside it.
-    await expect.poll(async () => overlaps(await boxOf(toast), await boxOf(sheet)), { timeout: 5_000 }).toBe(false);
+    await expect.poll(async () => overlaps(await boxOf(toast), await boxOf(sheet))).toBe(false);
     expect(overlaps(await boxOf(toast), await boxOf(create)), 'the toast lies over "Create Account"').toBe(false);
     // The in-app banner of the same notification lies over the top for its 4 seconds.
-    await expect(page.getByTestId('in-app-banner')).toBeHidden({ timeout: 10_000 });
+    await expect(page.getByTestId('in-app-banner')).toBeHidden();
     if (process.env.NOTICE_SHOTS_DIR) await page.screenshot({ path: `${process.env.NOTICE_SHOTS_DIR}/toast-beside-sheet-${width}.png` });
     // The sheet's fields and buttons take a person's clicks with the toast on screen.
     await sheet.getByLabel('Full Name').click();
@@ -48,13 +48,13 @@ for (const { width, height } of [
 
     // Read elsewhere (another device, the center): nothing is left for the toast to open.
     await check(serviceClient().from('notifications').update({ is_read: true }).eq('id', id).select('id'), 'read');
-    await expect(toast).toBeHidden({ timeout: 15_000 });
+    await expect(toast).toBeHidden();
 
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
     const second = uniqueName('New part request');
     await notify(admin.id, second);
-    await expect(toastOf(page, second)).toBeVisible({ timeout: 15_000 });
+    await expect(toastOf(page, second)).toBeVisible();
     await toastOf(page, second).getByRole('button', { name: 'Dismiss' }).click();
     await expect(toastOf(page, second)).toBeHidden();
   });

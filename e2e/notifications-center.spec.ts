@@ -44,12 +44,12 @@ for (const { name, options } of WIDTHS) {
     await page.goto('/');
     await signInAdmin(page, admin.email, admin.password);
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
 
     await page.getByRole('button', { name: 'Notifications' }).click();
     const center = page.getByTestId('notifications-center');
     const list = center.getByTestId('notifications-list');
-    await expect(list.getByText(`${word} 1`, { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(list.getByText(`${word} 1`, { exact: true })).toBeVisible();
     for (let loaded = 25; loaded < SEEDED; loaded += 25) {
       const more = list.getByRole('button', { name: 'Load more' });
       await more.scrollIntoViewIfNeeded();
@@ -78,7 +78,7 @@ for (const { name, options } of WIDTHS) {
       await page.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
       await page.reload();
       await page.getByRole('button', { name: /^Notifica(tions|ciones)$/ }).click();
-      await expect(page.getByTestId('notifications-list').getByText(`${word} 1`, { exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('notifications-list').getByText(`${word} 1`, { exact: true })).toBeVisible();
       await shot(page, `notifications-${name}-es`);
     }
     await context.close();
@@ -101,10 +101,10 @@ for (const { name, options } of WIDTHS) {
     await page.goto('/');
     await signInAdmin(page, admin.email, admin.password);
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
     await page.getByRole('button', { name: 'Notifications' }).click();
     const row = page.getByTestId('notification-row').filter({ hasText: `${word} request` });
-    await expect(row).toBeVisible({ timeout: 20_000 });
+    await expect(row).toBeVisible();
     // The phone's row is where its words are read; a wide screen's detail pane holds them.
     const where = options.viewport.width < 800 ? row : page.getByTestId('notification-detail');
     if (options.viewport.width >= 800) await row.click();
@@ -140,11 +140,11 @@ for (const { name, options } of WIDTHS) {
       await page.goto('/');
       await signInAdmin(page, admin.email, admin.password);
       await page.getByRole('button', { name: 'Done' }).click();
-      await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('admin-dashboard')).toBeVisible();
       if (language === 'es') {
         await page.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
         await page.reload();
-        await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible();
       }
       // The browser's own clock is the Pacific one.
       expect(await page.evaluate(() => new Date('2026-04-15T06:30:00Z').getHours())).toBe(23);
@@ -153,7 +153,7 @@ for (const { name, options } of WIDTHS) {
       const list = page.getByTestId('notifications-list');
       const night = list.getByTestId('notification-row').filter({ hasText: `${word} night` });
       const morning = list.getByTestId('notification-row').filter({ hasText: `${word} morning` });
-      await expect(night).toBeVisible({ timeout: 20_000 });
+      await expect(night).toBeVisible();
       await expect(night).toContainText('1:30 AM');
       await expect(morning).toContainText('10:31 AM');
       await expect(list).not.toContainText('11:30 PM');

@@ -93,9 +93,9 @@ test.describe('inventory at 390 and 1440 px', () => {
       await shot(page, `requests-${width}`);
 
       await page.goto('/inventory/centers');
-      await page.getByTestId('inventory-centers').getByTestId('pile-entry').filter({ hasText: f.centerName }).click({ timeout: 20_000 });
+      await page.getByTestId('inventory-centers').getByTestId('pile-entry').filter({ hasText: f.centerName }).click();
       const stock = page.getByTestId('center-stock-row').filter({ hasText: f.partName });
-      await expect(stock).toBeVisible({ timeout: 15_000 });
+      await expect(stock).toBeVisible();
       await expectWhole(stock.getByText('3 units', { exact: false }), 'the stock figure');
       await expect(async () => {
         const box = await stock.boundingBox();
@@ -106,7 +106,7 @@ test.describe('inventory at 390 and 1440 px', () => {
 
       await page.goto('/inventory/analytics');
       const label = page.getByTestId('usage-bar-label').first();
-      await expect(label).toBeVisible({ timeout: 20_000 });
+      await expect(label).toBeVisible();
       // One part's bar spans the chart: its label names it whole, however wide the chart.
       if (width >= 800) await expect(label).toHaveText(new RegExp(`^${f.partName}`));
       await settled(page);
@@ -114,12 +114,12 @@ test.describe('inventory at 390 and 1440 px', () => {
 
       await page.goto('/');
       const row = page.getByTestId('attention-row').filter({ hasText: f.partName });
-      await expect(row).toBeVisible({ timeout: 20_000 });
+      await expect(row).toBeVisible();
       await row.click();
       await page.getByRole('button', { name: 'See usage' }).click();
       const insight = page.getByTestId('stock-insight');
       const average = insight.getByTestId('usage-average-label');
-      await expect(average).toBeVisible({ timeout: 20_000 });
+      await expect(average).toBeVisible();
       const bars = insight.locator('.recharts-bar-rectangle path');
       await expect(bars.first()).toBeVisible();
       const avgBox = await average.boundingBox();
@@ -141,7 +141,7 @@ test.describe('payroll, receipts, logs and the overview', () => {
     const page = await adminAt(browser, '/team/payroll', 390);
     await page.getByRole('button', { name: 'New week' }).click();
     const period = page.getByTestId('payroll-period-line');
-    await expect(period).toHaveText(/ · 7 days$/, { timeout: 20_000 });
+    await expect(period).toHaveText(/ · 7 days$/);
     await expectWhole(period, 'the pay period');
     await settled(page);
     await shot(page, 'payroll-390');
@@ -158,7 +158,7 @@ test.describe('payroll, receipts, logs and the overview', () => {
   test('1440 px: the receipts search shows its hint whole', async ({ browser }) => {
     const page = await adminAt(browser, '/accounts/receipts', 1440);
     const search = page.getByRole('textbox', { name: 'Search vendor or note' });
-    await expect(search).toBeVisible({ timeout: 20_000 });
+    await expect(search).toBeVisible();
     const fits = await search.evaluate((input: HTMLInputElement) => {
       const style = getComputedStyle(input);
       const context = document.createElement('canvas').getContext('2d')!;
@@ -175,7 +175,7 @@ test.describe('payroll, receipts, logs and the overview', () => {
     const company = uniqueName('City Transit ');
     await check(serviceClient().from('companies').insert({ name: company }), 'company');
     const page = await adminAt(browser, '/logs', 1440);
-    await expect(page.getByRole('heading', { name: 'Logs Browser' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Logs Browser' })).toBeVisible();
     if (!(await page.getByTestId('logs-filter-row').isVisible())) await page.getByRole('button', { name: 'Toggle Filters' }).click();
     await chooseOption(page, page.getByRole('combobox', { name: 'Company' }), company, { listbox: page.getByRole('listbox', { name: 'Company' }) });
     const field = page.getByTestId('logs-filter-row').locator('.MuiFormControl-root').filter({ has: page.getByRole('combobox', { name: 'Company' }) });
@@ -188,9 +188,9 @@ test.describe('payroll, receipts, logs and the overview', () => {
   test('1440 px: the washes-by-center chart draws no center\'s name over another\'s', async ({ browser }) => {
     await manyCentersWithWashes();
     const page = await adminAt(browser, '/', 1440);
-    await page.getByRole('button', { name: 'Centers', exact: true }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Centers', exact: true }).click();
     const labels = page.getByTestId('center-bar-chart').getByTestId('center-bar-label');
-    await expect(labels.first()).toBeVisible({ timeout: 20_000 });
+    await expect(labels.first()).toBeVisible();
     await expectApart(labels, 'the centers\' names');
     await settled(page);
     await shot(page, 'overview-centers-1440');
@@ -204,7 +204,7 @@ test.describe('co-pilot charts', () => {
       await page.goto(harness.url);
       const trend = page.locator('[data-case="trend"]');
       const last = trend.locator('svg text').filter({ hasText: /^12-23$/ });
-      await expect(last).toBeVisible({ timeout: 20_000 });
+      await expect(last).toBeVisible();
       const chart = await trend.locator('svg.recharts-surface').boundingBox();
       const label = await last.boundingBox();
       expect(label && chart && label.x + label.width <= chart.x + chart.width + 0.5, 'the last label lies inside the chart').toBe(true);
@@ -243,7 +243,7 @@ test('390 px: the repeat-wash banner\'s texts stand out from its blue, in Englis
   await signInToWorkLoop(page, employee);
   await page.getByRole('button', { name: 'Type Manually' }).first().click();
   await page.getByPlaceholder('Enter service number').fill(unit);
-  await expect(page.getByText('This vehicle was washed this week').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('This vehicle was washed this week').first()).toBeVisible();
   await page.getByRole('button', { name: 'VERIFY REWASH' }).click();
   const banner = page.getByTestId('rewash-banner');
   await expect(banner).toBeVisible();

@@ -96,7 +96,7 @@ test.describe('office screens at 390 px', () => {
       expect(room, 'room left beside the search hint').toBeGreaterThanOrEqual(0);
       await page.getByRole('button', { name: 'Card View' }).click();
       const card = page.getByTestId('log-card').filter({ hasText: centerName });
-      await expect(card).toBeVisible({ timeout: 15_000 });
+      await expect(card).toBeVisible();
       await expectWhole(page.getByRole('combobox', { name: 'Per page' }).locator('..').locator('..'), 'the page size select with its label');
       await expectWhole(card.getByRole('button', { name: locale === 'es' ? 'Editar registro' : 'Edit log', exact: true }), 'the card\'s edit button');
       await card.getByRole('button', { expanded: false }).click();
@@ -104,7 +104,7 @@ test.describe('office screens at 390 px', () => {
       await shot(page, `logs-cards-390-${locale}`);
 
       await page.goto('/resources/proof');
-      await expect(page.getByTestId('proof-filters')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('proof-filters')).toBeVisible();
       for (const filter of ['proof-company-filter', 'proof-center-filter']) await expectWhole(page.getByTestId(filter), filter);
       await shot(page, `proof-390-${locale}`);
     });
@@ -188,7 +188,7 @@ test.describe('office screens at 1440 px', () => {
       if (locale === 'es') {
         await page.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
         await page.reload();
-        await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('invoice-list')).toBeVisible();
       }
       await page.getByRole('button', { name: 'New Invoice' }).click();
       // The contact fields come with a chosen center.
@@ -234,14 +234,14 @@ test.describe('office screens at 1440 px', () => {
         await page.reload();
       }
       const fab = page.getByTestId('service-types-fab');
-      await page.getByText(label).click({ timeout: 20_000 });
+      await page.getByText(label).click();
       const sheet = page.getByTestId('service-type-sheet');
       await expect(sheet.getByTestId('icon-grid').getByRole('button', { name: carWash, exact: true })).toBeVisible();
       await shot(page, `service-type-sheet-1440-${locale}`);
       await sheet.getByTestId('status-button').click();
       // Other flows' notices may hold the message line for a few seconds before this one shows.
       const message = page.getByRole('status').filter({ hasText: deactivated });
-      await expect(message).toBeVisible({ timeout: 20_000 });
+      await expect(message).toBeVisible();
       await expect(sheet).toBeHidden();
       const [said, button] = [await message.boundingBox(), await fab.boundingBox()];
       expect(said!.y + said!.height, 'the message ends above the add button').toBeLessThanOrEqual(button!.y);
@@ -254,7 +254,7 @@ test.describe('office screens at 1440 px', () => {
 /** Every control of the screen's header row is whole. */
 async function expectHeaderActionsWhole(page: Page, what: string): Promise<void> {
   const row = page.getByTestId('section-header-actions').first();
-  await expect(row).toBeVisible({ timeout: 20_000 });
+  await expect(row).toBeVisible();
   // A row that scrolls sideways shows its last controls cut at its end until someone scrolls it.
   const hidden = await row.evaluate((el) => el.scrollWidth - el.clientWidth);
   expect(hidden, `${what}: pixels of controls past the row's end`).toBeLessThanOrEqual(1);
@@ -285,7 +285,7 @@ async function expectUncovered(target: Locator, what: string): Promise<void> {
 test.describe('controls beside panes and floating buttons', () => {
   test('at 390 px the payroll header\'s controls, Import the last, are whole', async ({ browser }) => {
     const page = await adminAt(browser, '/accounts/payroll', NARROW.width);
-    await expect(page.getByRole('button', { name: 'Import', exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Import', exact: true })).toBeVisible();
     await expectHeaderActionsWhole(page, 'the payroll header');
     await shot(page, 'payroll-header-390-en');
     await page.context().close();
@@ -293,7 +293,7 @@ test.describe('controls beside panes and floating buttons', () => {
 
   test('at 1440 px the receipts\' header beside the detail pane shows its search, More and Scan receipt whole', async ({ browser }) => {
     const page = await adminAt(browser, '/accounts/receipts', 1440);
-    await expect(page.getByTestId('receipts-tab')).toHaveAttribute('data-layout', 'three-pane', { timeout: 20_000 });
+    await expect(page.getByTestId('receipts-tab')).toHaveAttribute('data-layout', 'three-pane');
     await expectHeaderActionsWhole(page, 'the receipts header');
     await expectWhole(page.getByRole('button', { name: 'Scan receipt' }), 'Scan receipt');
     await shot(page, 'receipts-header-1440-en');
@@ -306,7 +306,7 @@ test.describe('controls beside panes and floating buttons', () => {
     await page.getByRole('textbox', { name: 'Search staff' }).fill(person.fullName);
     await page.getByRole('list', { name: 'Staff' }).getByText(person.fullName).click();
     const deactivate = page.getByRole('button', { name: 'Deactivate employee' });
-    await expect(deactivate).toBeVisible({ timeout: 20_000 });
+    await expect(deactivate).toBeVisible();
     await expectUncovered(deactivate, 'Deactivate employee');
     await expect(page.getByRole('button', { name: 'Add Staff' })).toBeVisible();
     await shot(page, 'staff-detail-1440-en');
@@ -324,7 +324,7 @@ test.describe('screenshots of the screens touched here', () => {
         await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
         for (const path of ['/', '/logs', '/resources/services', '/resources/proof', '/accounts/invoices', '/resources/centers']) {
           await page.goto(path);
-          await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+          await expect(page.getByTestId('admin-dashboard')).toBeVisible();
           await settled(page);
           await shot(page, `tour${path.replace(/\//g, '-') || '-'}-${width}-${locale}`);
         }
@@ -367,7 +367,7 @@ async function expectTextsApart(a: Locator, b: Locator, what: string): Promise<v
 
 /** A list's sideways scroll shows no scroll bar to a mouse: what lies past its end is out of reach. */
 async function expectNoSidewaysScroll(target: Locator, what: string): Promise<void> {
-  await expect(target).toBeVisible({ timeout: 20_000 });
+  await expect(target).toBeVisible();
   const hidden = await target.evaluate((el) => el.scrollWidth - el.clientWidth);
   expect(hidden, `${what}: pixels past its end`).toBeLessThanOrEqual(1);
 }
@@ -414,7 +414,7 @@ test.describe('tables beside a detail pane, and long figures, at 1440 px', () =>
     try {
       const page = await adminAt(browser, '/accounts/payroll', 1440);
       const row = page.getByTestId('payroll-entry').filter({ hasText: person.fullName });
-      await expect(row).toBeVisible({ timeout: 20_000 });
+      await expect(row).toBeVisible();
       await expectNoSidewaysScroll(page.getByTestId('pay-runs-scroll'), 'the pay runs table');
       const band = page.getByTestId('pay-period').filter({ has: row });
       await expectWhole(band.getByRole('button', { name: 'Pay all (1)' }), 'Pay all');
@@ -467,7 +467,7 @@ test.describe('figures and names at 390 px', () => {
       await page.reload();
       const table = page.getByRole('table', { name: 'Per-Center Performance' });
       const row = table.getByRole('row', { name: centerName });
-      await expect(row).toBeVisible({ timeout: 20_000 });
+      await expect(row).toBeVisible();
       for (const which of [row, table.getByRole('row', { name: 'Total' })]) {
         const cells = which.locator(':scope > p');
         await expect(cells).toHaveCount(5);
@@ -479,7 +479,7 @@ test.describe('figures and names at 390 px', () => {
       await page.goto('/accounts/receipts');
       await page.getByTestId('receipts-tab').getByRole('tab', { name: /^Cards/ }).click();
       const title = page.getByTestId('wallet-title');
-      await expect(title).toBeVisible({ timeout: 20_000 });
+      await expect(title).toBeVisible();
       const box = await title.boundingBox();
       expect(box!.x, 'the wallet\'s margin at the left edge').toBeGreaterThanOrEqual(12);
       await shot(page, `wallet-390-${locale}`);
@@ -504,7 +504,7 @@ test.describe('figures and names at 390 px', () => {
       }
       await phone.getByRole('button', { name: inventory }).click({ timeout: 30_000 });
       const card = phone.getByTestId('stock-card').filter({ hasText: partName.slice(0, 12) });
-      await expect(card).toBeVisible({ timeout: 20_000 });
+      await expect(card).toBeVisible();
       await expectWhole(card.getByText(partName), 'the part\'s name');
       await expectWhole(card.getByRole('button'), 'Request Part');
       await shot(phone, `employee-inventory-390-${locale}`);
@@ -542,7 +542,7 @@ test.describe('controls that stood cut or past the edge', () => {
     await check(serviceClient().schema('scheduling').from('shifts').insert({ location_id: center, work_date: today, start_at: `${today}T14:00:00Z`, end_at: `${today}T22:00:00Z`, status: 'draft' }), 'draft shift');
     const page = await adminAt(browser, '/team/schedule', NARROW.width, { viewport: NARROW });
     const header = page.getByTestId('schedule-header');
-    await expect(header.getByRole('button', { name: /^Share with team \(\d+\)$/ })).toBeVisible({ timeout: 20_000 });
+    await expect(header.getByRole('button', { name: /^Share with team \(\d+\)$/ })).toBeVisible();
     await expectWhole(header.getByRole('button', { name: /^Week of / }), 'the week');
     await expectWhole(header.getByRole('button', { name: /^Share with team/ }), 'Share with team');
     await expectWhole(header.getByRole('button', { name: 'Schedule actions' }), 'Schedule actions');
@@ -563,7 +563,7 @@ test.describe('controls that stood cut or past the edge', () => {
 test.describe('the receipts header at 1440 px', () => {
   test('beside the detail pane the search is wide enough for its hint', async ({ browser }) => {
     const page = await adminAt(browser, '/accounts/receipts', 1440);
-    await expect(page.getByTestId('receipts-tab')).toHaveAttribute('data-layout', 'three-pane', { timeout: 20_000 });
+    await expect(page.getByTestId('receipts-tab')).toHaveAttribute('data-layout', 'three-pane');
     const search = page.getByRole('textbox', { name: 'Search vendor or note' });
     await expect(search).toHaveAttribute('placeholder', 'Search vendor or note…');
     expect((await search.locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")][1]').boundingBox())!.width).toBeGreaterThanOrEqual(230);

@@ -112,7 +112,7 @@ for (const { name, width, options } of WIDTHS) {
     const invoice = await check(service.from('invoices').insert({ invoice_number: number, status: 'sent', wash_center_id: center }).select('id').single(), 'invoice');
     await check(service.from('invoice_line_items').insert({ invoice_id: invoice.id, sort_order: 0, qty: 2, description: 'Exterior wash', unit_price: 45 }).select('id'), 'line');
     const page = await adminAt(browser, `/accounts/invoices/${invoice.id}`, width, options);
-    await expect(page.getByTestId('status-pill')).toHaveText(/Sent/, { timeout: 20_000 });
+    await expect(page.getByTestId('status-pill')).toHaveText(/Sent/);
     await page.getByText('Record Payment').click();
     const sheet = page.getByTestId('payment-sheet');
     const amount: Locator = sheet.getByLabel('Amount');

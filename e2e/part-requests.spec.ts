@@ -50,7 +50,7 @@ const setWarehouse = (partId: string, quantity: number) => check(serviceClient()
 
 async function adminOnRequests(browser: Browser, width: number): Promise<Page> {
   const page = await adminAt(browser, '/inventory/requests', width);
-  await expect(page.getByRole('heading', { name: 'Part Requests' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Part Requests' })).toBeVisible();
   return page;
 }
 
@@ -63,15 +63,15 @@ test.describe('part requests', () => {
     await openShiftFor(f.employee);
 
     const admin = await adminOnRequests(browser, 1440);
-    await expect(admin.getByTestId('requests-summary')).toBeVisible({ timeout: 20_000 });
+    await expect(admin.getByTestId('requests-summary')).toBeVisible();
     const totalBefore = await summary(admin, 'Total');
     const pendingBefore = await summary(admin, 'Pending');
 
     const phone = await (await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] })).newPage();
     await signInToWorkLoop(phone, f.employee);
     await phone.getByRole('button', { name: 'Inventory' }).click();
-    await expect(phone.getByText(`Inventory — ${f.centerName}`)).toBeVisible({ timeout: 20_000 });
-    await expect(phone.getByTestId('stock-card').filter({ hasText: f.wiper.name }).getByTestId('stock-badge')).toHaveText('OUT', { timeout: 20_000 });
+    await expect(phone.getByText(`Inventory — ${f.centerName}`)).toBeVisible();
+    await expect(phone.getByTestId('stock-card').filter({ hasText: f.wiper.name }).getByTestId('stock-badge')).toHaveText('OUT');
     await expect(phone.getByTestId('stock-card').filter({ hasText: f.brush.name }).getByTestId('stock-badge')).toHaveText('LOW');
 
     await phone.getByTestId('stock-card').filter({ hasText: f.wiper.name }).getByRole('button', { name: 'Request Part' }).click();
@@ -81,11 +81,11 @@ test.describe('part requests', () => {
     await form.getByRole('button', { name: '+' }).click();
     await expect(form.getByTestId('request-quantity')).toHaveText('3');
     await form.getByRole('button', { name: 'Submit Request' }).click();
-    await expect(phone.getByText('Request submitted')).toBeVisible({ timeout: 15_000 });
+    await expect(phone.getByText('Request submitted')).toBeVisible();
 
     // The office's list follows without a reload.
     const row = admin.getByTestId('request-row').filter({ hasText: f.wiper.name });
-    await expect(row).toBeVisible({ timeout: 20_000 });
+    await expect(row).toBeVisible();
     expect(await summary(admin, 'Total')).toBeGreaterThan(totalBefore);
     expect(await summary(admin, 'Pending')).toBeGreaterThan(pendingBefore);
 
@@ -101,19 +101,19 @@ test.describe('part requests', () => {
     await expect(dialog.getByTestId('approve-available')).toHaveText('3 available');
     await dialog.getByLabel('Note to employee (optional)').fill('Arrives Friday');
     await dialog.getByRole('button', { name: 'Approve & Order' }).click();
-    await expect(admin.getByText('Request approved — status set to Ordered')).toBeVisible({ timeout: 15_000 });
+    await expect(admin.getByText('Request approved — status set to Ordered')).toBeVisible();
 
     // The crew's notification opens My Requests with the office's note.
     await phone.getByRole('button', { name: 'Back' }).click();
     await phone.getByRole('button', { name: 'Notifications' }).click();
-    await phone.getByTestId('notification-row').filter({ hasText: 'Part ordered' }).click({ timeout: 20_000 });
-    await expect(phone.getByRole('tab', { name: 'My Requests' })).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
+    await phone.getByTestId('notification-row').filter({ hasText: 'Part ordered' }).click();
+    await expect(phone.getByRole('tab', { name: 'My Requests' })).toHaveAttribute('aria-selected', 'true');
     const card = phone.getByTestId('request-card').filter({ hasText: f.wiper.name });
     await expect(card.getByTestId('request-status')).toContainText('ORDERED');
     await expect(card.getByText('Arrives Friday')).toBeVisible();
     await card.getByRole('button', { name: 'Mark as Received' }).click();
-    await expect(phone.getByText('Parts received & stock updated')).toBeVisible({ timeout: 15_000 });
-    await expect(card.getByText('Received & stock updated')).toBeVisible({ timeout: 15_000 });
+    await expect(phone.getByText('Parts received & stock updated')).toBeVisible();
+    await expect(card.getByText('Received & stock updated')).toBeVisible();
     const stock = await check<{ current_quantity: number }>(serviceClient().from('center_inventory').select('current_quantity').eq('center_id', f.employee.centerId).eq('part_id', f.wiper.id).single(), 'stock');
     expect(stock.current_quantity).toBe(3);
   });
@@ -127,9 +127,9 @@ test.describe('part requests', () => {
     const row = admin.getByTestId('request-row').filter({ hasText: f.wiper.name });
     await row.getByRole('button', { name: 'Arrived — mark received' }).click();
     await admin.getByRole('dialog').getByRole('button', { name: 'Received' }).click();
-    await expect(admin.getByText('Marked received. Stock updated.')).toBeVisible({ timeout: 15_000 });
+    await expect(admin.getByText('Marked received. Stock updated.')).toBeVisible();
     await admin.getByRole('button', { name: 'Undo' }).click();
-    await expect(admin.getByText('Undone. Back to Ordered. Took 3 back off the centre. 3 back in the warehouse.')).toBeVisible({ timeout: 15_000 });
+    await expect(admin.getByText('Undone. Back to Ordered. Took 3 back off the centre. 3 back in the warehouse.')).toBeVisible();
     const warehouse = await check<{ quantity: number }>(serviceClient().from('admin_stock').select('quantity').eq('part_id', f.wiper.id).single(), 'warehouse');
     expect(warehouse.quantity).toBe(3);
   });
@@ -144,13 +144,13 @@ test.describe('part requests', () => {
     const dialog = admin.getByRole('dialog');
     await dialog.getByLabel('Note to employee (optional)').fill('Supplier discontinued it');
     await dialog.getByRole('button', { name: 'Unavailable' }).click();
-    await expect(admin.getByText('Marked unavailable')).toBeVisible({ timeout: 15_000 });
-    await expect(card.getByText('Unavailable · Supplier discontinued it')).toBeVisible({ timeout: 15_000 });
+    await expect(admin.getByText('Marked unavailable')).toBeVisible();
+    await expect(card.getByText('Unavailable · Supplier discontinued it')).toBeVisible();
     await card.getByRole('button', { name: 'More' }).click();
     await admin.getByRole('menuitem', { name: 'Revert to Pending' }).click();
     await expect(admin.getByText('The request goes back to waiting for your approval. Its old note comes back.')).toBeVisible();
     await admin.getByRole('button', { name: 'Revert' }).click();
-    await expect(admin.getByText('Back to Pending.')).toBeVisible({ timeout: 15_000 });
+    await expect(admin.getByText('Back to Pending.')).toBeVisible();
     const back = await check<{ status: string; admin_note: string }>(serviceClient().from('part_requests').select('status, admin_note').eq('id', id).single(), 'request');
     expect(back).toEqual({ status: 'pending', admin_note: 'Checking suppliers' });
   });
@@ -164,12 +164,12 @@ test.describe('part requests', () => {
     const joined = channelJoined(phone, `employee_requests_${f.employee.id}`);
     await signInToWorkLoop(phone, f.employee);
     await phone.getByRole('button', { name: 'Inventory' }).click();
-    await expect(phone.getByTestId('stock-card').filter({ hasText: f.brush.name })).toBeVisible({ timeout: 20_000 });
+    await expect(phone.getByTestId('stock-card').filter({ hasText: f.brush.name })).toBeVisible();
     await joined;
     await phone.getByRole('button', { name: 'Back' }).click();
     await context.setOffline(true);
     await phone.getByRole('button', { name: 'Inventory' }).click();
-    await expect(phone.getByTestId('stock-card').filter({ hasText: f.brush.name }).getByTestId('stock-badge')).toHaveText('LOW', { timeout: 20_000 });
+    await expect(phone.getByTestId('stock-card').filter({ hasText: f.brush.name }).getByTestId('stock-badge')).toHaveText('LOW');
     await expect(phone.getByTestId('stock-stamp')).toContainText('Offline · count from');
     await phone.getByRole('tab', { name: 'My Requests' }).click();
     await expect(phone.getByText('Part requests need internet')).toBeVisible();
@@ -195,11 +195,11 @@ test('screenshots of the employee inventory, notifications and the requests tab,
       await phone.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await phone.goto('/');
       await phone.getByRole('button', { name: locale === 'en' ? 'Inventory' : 'Inventario' }).click({ timeout: 30_000 });
-      await expect(phone.getByTestId('stock-card').first()).toBeVisible({ timeout: 20_000 });
+      await expect(phone.getByTestId('stock-card').first()).toBeVisible();
       await settled(phone);
       await phone.screenshot({ path: `/tmp/requests-employee-stock-${locale}-${width}.png` });
       await phone.getByRole('tab', { name: locale === 'en' ? 'My Requests' : 'Mis Solicitudes' }).click();
-      await expect(phone.getByTestId('request-card').first()).toBeVisible({ timeout: 20_000 });
+      await expect(phone.getByTestId('request-card').first()).toBeVisible();
       await settled(phone);
       await phone.screenshot({ path: `/tmp/requests-employee-requests-${locale}-${width}.png` });
       await phone.getByRole('button', { name: locale === 'en' ? 'Request Part' : 'Solicitar Pieza' }).last().click();
@@ -208,7 +208,7 @@ test('screenshots of the employee inventory, notifications and the requests tab,
       await phone.keyboard.press('Escape');
       await phone.getByRole('button', { name: locale === 'en' ? 'Back' : 'Atrás' }).first().click();
       await phone.getByRole('button', { name: locale === 'en' ? 'Notifications' : 'Notificaciones' }).first().click();
-      await expect(phone.getByTestId('notification-row').first()).toBeVisible({ timeout: 20_000 });
+      await expect(phone.getByTestId('notification-row').first()).toBeVisible();
       await settled(phone);
       await phone.screenshot({ path: `/tmp/requests-employee-notifications-${locale}-${width}.png` });
     }
@@ -218,7 +218,7 @@ test('screenshots of the employee inventory, notifications and the requests tab,
     for (const locale of ['en', 'es']) {
       await admin.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
       await admin.goto('/inventory/requests');
-      await expect(admin.getByTestId('requests-summary')).toBeVisible({ timeout: 20_000 });
+      await expect(admin.getByTestId('requests-summary')).toBeVisible();
       await settled(admin);
       await admin.screenshot({ path: `/tmp/requests-admin-${locale}-${width}.png` });
     }
@@ -243,7 +243,7 @@ test.describe('stock log', () => {
     const office = await adminOnRequests(browser, 1440);
     await office.getByTestId('request-row').filter({ hasText: f.brush.name }).getByRole('button', { name: 'Arrived — mark received' }).click();
     await office.getByRole('dialog').getByRole('button', { name: 'Received' }).click();
-    await expect(office.getByText('Marked received. Stock updated.')).toBeVisible({ timeout: 15_000 });
+    await expect(office.getByText('Marked received. Stock updated.')).toBeVisible();
     const sam = anonClient();
     await check(sam.auth.signInWithPassword({ email: `${f.employee.username}@employees.local`, password: f.employee.pin }), 'sam signs in');
     await check(
@@ -257,17 +257,17 @@ test.describe('stock log', () => {
 
     const log = await adminAt(browser, '/inventory/history', 1440);
     const stale = await adminAt(browser, '/inventory/history', 390);
-    await expect(log.getByText('Every change to stock, newest first.')).toBeVisible({ timeout: 20_000 });
-    await expect(stale.getByTestId('inventory-held-badge')).toBeVisible({ timeout: 20_000 });
+    await expect(log.getByText('Every change to stock, newest first.')).toBeVisible();
+    await expect(stale.getByTestId('inventory-held-badge')).toBeVisible();
     const sentence = `${f.employee.fullName} counted 7 ${f.brush.name} at ${f.centerName}, but stock had changed to 10. We kept 10.`;
     const card = log.getByTestId('held-card').filter({ hasText: sentence });
-    await expect(card).toBeVisible({ timeout: 20_000 });
-    await expect(stale.getByTestId('held-card').filter({ hasText: sentence })).toBeVisible({ timeout: 20_000 });
+    await expect(card).toBeVisible();
+    await expect(stale.getByTestId('held-card').filter({ hasText: sentence })).toBeVisible();
     await card.getByRole('button', { name: 'Use 7' }).click();
     await expect(log.getByText(`${f.brush.name} at ${f.centerName} will be set to 7. The 10 on hand now will be replaced.`)).toBeVisible();
     await log.getByRole('dialog').getByRole('button', { name: 'Use 7' }).click();
-    await expect(log.getByText(`${f.brush.name} set to 7.`)).toBeVisible({ timeout: 15_000 });
-    await expect(card).toHaveCount(0, { timeout: 15_000 });
+    await expect(log.getByText(`${f.brush.name} set to 7.`)).toBeVisible();
+    await expect(card).toHaveCount(0);
     await expect(log.getByTestId('stock-event').filter({ hasText: `${f.employee.fullName} counted 7 ${f.brush.name} at ${f.centerName}. You used this count.` }).getByTestId('stock-event-badge')).toHaveText('You used this count');
     await expect(log.getByTestId('stock-event').filter({ hasText: `received ${f.brush.name}: 5 → 10 (+5)` })).toBeVisible();
     const pile = await check<{ current_quantity: number }>(service.from('center_inventory').select('current_quantity').eq('center_id', f.employee.centerId).eq('part_id', f.brush.id).single(), 'pile');
@@ -275,6 +275,6 @@ test.describe('stock log', () => {
 
     await stale.getByTestId('held-card').filter({ hasText: sentence }).getByRole('button', { name: 'Use 7' }).click();
     await stale.getByRole('dialog').getByRole('button', { name: 'Use 7' }).click();
-    await expect(stale.getByText('Someone already handled this one.')).toBeVisible({ timeout: 15_000 });
+    await expect(stale.getByText('Someone already handled this one.')).toBeVisible();
   });
 });

@@ -36,7 +36,7 @@ test('a combined payroll PDF of three pages is split, the unknown page assigned 
   await page.goto('/team/paystubs');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByRole('button', { name: 'Import weekly payroll' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Import weekly payroll' }).click();
 
   const screen = page.getByTestId('payroll-import');
   await expect(screen.getByText('Upload one combined payroll PDF')).toBeVisible();
@@ -102,7 +102,7 @@ test('a page matched only by a last name waits for the administrator to confirm 
   await page.goto('/team/paystubs');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByRole('button', { name: 'Import weekly payroll' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Import weekly payroll' }).click();
   const screen = page.getByTestId('payroll-import');
   await screen.getByTestId('payroll-import-file-input').setInputFiles({ name: 'likely.pdf', mimeType: 'application/pdf', buffer: pdf });
   await screen.getByRole('button', { name: 'Analyze with AI' }).click();
@@ -145,7 +145,7 @@ test('the accounts payroll tab opens the same import, which sends a page to one 
   const dee = await createEmployee({ fullName: `Dee Santos ${uniqueName('')}` });
   const pdf = await combinedPayroll([{ name: dee.fullName, check: '2001' }]);
   const page = await adminAt(browser, '/accounts/payroll', 1440);
-  await page.getByRole('button', { name: 'Import', exact: true }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
   const screen = page.getByTestId('payroll-import');
   await expect(screen.getByRole('heading', { name: 'Import weekly payroll' })).toBeVisible();
   await screen.getByTestId('payroll-import-file-input').setInputFiles({ name: 'one.pdf', mimeType: 'application/pdf', buffer: pdf });
@@ -186,7 +186,7 @@ test('screenshots of the import at 390 and 1440 px in English and Spanish', asyn
     for (const width of [390, 1440]) {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.goto('/team/paystubs');
-      await expect(page.getByRole('button', { name: 'Import weekly payroll' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('button', { name: 'Import weekly payroll' })).toBeVisible();
       await page.screenshot({ path: `/tmp/payroll-import-${locale}-${width}-tab.png` });
       await page.getByRole('button', { name: 'Import weekly payroll' }).click();
       const screen = page.getByTestId('payroll-import');

@@ -26,7 +26,7 @@ async function openPayroll(page: Page): Promise<void> {
   await page.goto('/team/payroll');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByRole('heading', { name: 'Weekly payroll' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Weekly payroll' })).toBeVisible();
 }
 
 // Sheets are unique by their start day across the whole stack: this flow owns them, one step after another.
@@ -38,7 +38,7 @@ test.describe.serial('payroll sheets', () => {
     await page.goto('/team/payroll');
     await signInAdmin(page, admin.email, admin.password);
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.getByText('No payroll sheets yet')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('No payroll sheets yet')).toBeVisible();
 
     await page.getByRole('button', { name: 'New week' }).click();
     await expect(page.getByRole('heading', { name: 'Payroll · Jun 1 – Jun 7' })).toBeVisible();
@@ -144,7 +144,7 @@ test.describe.serial('payroll sheets', () => {
     await expect(page.getByText('No payroll sheets yet')).toBeVisible();
 
     await storeSheet('2025-06-15', '2025-06-21', []);
-    await expect(page.getByText('Jun 15 – Jun 21, 2025')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Jun 15 – Jun 21, 2025')).toBeVisible();
   });
 
   test('a week over another sheet\u2019s days is refused with those days, and that sheet opens from the refusal', async ({ page }) => {
@@ -176,7 +176,7 @@ test.describe.serial('payroll sheets', () => {
     for (const tab of [page, tabB]) {
       if (tab === tabB) await tabB.goto(`/team/payroll/${id}`);
       else await page.getByText('Jun 1 – Jun 7, 2025').click();
-      await expect(tab.getByRole('dialog', { name: 'Payroll · Jun 1 – Jun 7' }).getByRole('row', { name: ana.fullName }).getByLabel('Salary')).toHaveValue('500.00', { timeout: 20_000 });
+      await expect(tab.getByRole('dialog', { name: 'Payroll · Jun 1 – Jun 7' }).getByRole('row', { name: ana.fullName }).getByLabel('Salary')).toHaveValue('500.00');
     }
     const rowIn = (tab: Page) => tab.getByRole('dialog', { name: 'Payroll · Jun 1 – Jun 7' }).getByRole('row', { name: ana.fullName });
     await rowIn(page).getByLabel('Salary').fill('2000');
@@ -245,7 +245,7 @@ test.describe.serial('payroll sheets', () => {
     await expect(ask).toContainText('Send the sheet for Jun 1 – Jun 7 to Jane Doe (jane@x.com)?');
     await expect(ask).toContainText('Total payroll $2,500.00 for 2 employees.');
     await ask.getByRole('button', { name: 'Send' }).click();
-    await expect(page.getByText('Sent to jane@x.com', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Sent to jane@x.com', { exact: true })).toBeVisible();
     // The backend stamps its own present day, not the page's fixed clock.
     await expect(editor.getByText(/^Sent \w{3} \d+ · jane@x\.com$/)).toBeVisible();
     const folder = path.join(process.env.E2E_DATA_DIR!, 'mail');
@@ -257,7 +257,7 @@ test.describe.serial('payroll sheets', () => {
     const preview = page.getByTestId('payroll-pdf-preview');
     await expect(preview.getByText('Payroll · Jun 1 – Jun 7, 2025')).toBeVisible();
     await expect(page).toHaveURL(/\/team\/payroll\/[0-9a-f-]+\/preview$/);
-    await expect(preview.getByRole('button', { name: 'Save PDF' })).toBeEnabled({ timeout: 20_000 });
+    await expect(preview.getByRole('button', { name: 'Save PDF' })).toBeEnabled();
     await expect(preview.getByRole('button', { name: 'Email to accountant' })).toHaveCount(0);
     await preview.getByRole('button', { name: 'Fit to width' }).click();
     await preview.getByRole('button', { name: 'Back' }).click();
@@ -283,10 +283,10 @@ test.describe.serial('payroll sheets', () => {
         await page.goto('/team/payroll');
         await page.getByRole('button', { name: 'New week' }).click();
         const editor = page.getByRole('dialog', { name: 'Payroll · Jun 1 – Jun 7' });
-        await expect(editor).toBeVisible({ timeout: 20_000 });
+        await expect(editor).toBeVisible();
         // Neither is credited 2 and the other 1, whichever id sorts first.
         const lineOf = (name: string) => editor.getByText(name, { exact: true }).locator('..');
-        for (const person of [ana, chris]) await expect(lineOf(person.fullName).getByRole('button', { name: '1.5 washes · 1 day, show the days' })).toBeVisible({ timeout: 20_000 });
+        for (const person of [ana, chris]) await expect(lineOf(person.fullName).getByRole('button', { name: '1.5 washes · 1 day, show the days' })).toBeVisible();
         const shares = lineOf(ana.fullName).getByRole('button', { name: '1.5 washes · 1 day, show the days' });
         if (SHEET_SHOTS) await page.screenshot({ path: path.join(SHEET_SHOTS, `payroll-sheet-shares-${width}-${locale}.png`) });
         await shares.first().click();
@@ -303,7 +303,7 @@ test.describe.serial('payroll sheets', () => {
       await openPayroll(page);
       await page.goto(`/team/payroll/${id}`);
       const editor = page.getByRole('dialog', { name: 'Payroll · Jun 1 – Jun 7' });
-      await expect(editor).toBeVisible({ timeout: 20_000 });
+      await expect(editor).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`/team/payroll/${id}$`));
       await editor.getByRole('button', { name: 'Back' }).click();
       await expect(editor).toBeHidden();

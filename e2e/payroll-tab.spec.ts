@@ -168,7 +168,7 @@ test('a month’s run paid on its last day: pay to the cent, counted once on the
     await page.goto('/accounts/payroll');
     await signInAdmin(page, admin.email, admin.password);
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
 
     const hanaRow = page.getByTestId('payroll-entry').filter({ hasText: hana.fullName });
     if (width === 1440) {
@@ -193,7 +193,7 @@ test('a month’s run paid on its last day: pay to the cent, counted once on the
     await page.goto('/');
     const tile = (label: string) => page.getByTestId('perf-tile').filter({ has: page.getByText(label, { exact: true }) }).getByTestId('perf-value');
     // The overview shows whole dollars.
-    await expect(tile('Total expenses')).toHaveText('$2,682', { timeout: 20_000 });
+    await expect(tile('Total expenses')).toHaveText('$2,682');
     await expect(tile('Net profit')).toContainText('2,682');
     if (shots) {
       await page.getByTestId('performance-card').scrollIntoViewIfNeeded();
@@ -202,7 +202,7 @@ test('a month’s run paid on its last day: pay to the cent, counted once on the
     }
     await page.goto('/accounts');
     const report = page.getByTestId('pl-report-tab');
-    await expect(report.getByText('Income Statement')).toBeVisible({ timeout: 20_000 });
+    await expect(report.getByText('Income Statement')).toBeVisible();
     await expect(report.getByRole('group', { name: 'Total Costs' })).toContainText('$2,681.63');
     await expect(report.getByRole('group', { name: 'Net Profit' })).toContainText('2,681.63');
     if (shots) {
@@ -290,7 +290,7 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }
     for (const width of [390, 1440]) {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.reload();
-      await expect(page.getByTestId('payroll-entry').first()).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('payroll-entry').first()).toBeVisible();
       await settled(page);
       await page.screenshot({ path: `/tmp/payroll-${locale}-${width}-runs.png` });
       if (width === 390) await page.getByRole('button', { name: 'Schedules', exact: true }).click();
@@ -322,7 +322,7 @@ for (const width of [390, 1440]) {
       await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
       await page.reload();
       const row = page.getByTestId('payroll-entry').filter({ hasText: worker.fullName });
-      await expect(row.getByRole('button', { name: 'Hours' })).toHaveText('67.25 hrs', { timeout: 20_000 });
+      await expect(row.getByRole('button', { name: 'Hours' })).toHaveText('67.25 hrs');
       await expect(row).toContainText('$1,345.00');
       if (HOURS_SHOTS) {
         await settled(page);

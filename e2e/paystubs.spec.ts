@@ -34,7 +34,7 @@ test('a paystub uploaded for one person is stored under their folder, shown as c
   await input.setInputFiles({ name: 'Ana Cruz 2025-03-07.pdf', mimeType: 'application/pdf', buffer: pdf });
   await expect(form.getByText('Ana Cruz 2025-03-07.pdf')).toBeVisible();
   await form.getByRole('button', { name: 'Send paystub' }).click();
-  await expect(page.getByText(`Paystub sent to ${ana.fullName}.`)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(`Paystub sent to ${ana.fullName}.`)).toBeVisible();
 
   const rows = await check<{ id: string; file_path: string; file_size_bytes: number }[]>(serviceClient().schema('scheduling').from('paystubs').select('id, file_path, file_size_bytes').eq('employee_id', ana.id), 'the paystub row');
   expect(rows).toHaveLength(1);
@@ -47,7 +47,7 @@ test('a paystub uploaded for one person is stored under their folder, shown as c
   await expect(card.getByText('CURRENT')).toBeVisible();
   await card.getByRole('button', { name: 'View' }).click();
   const viewer = page.getByRole('dialog', { name: /^Ana Cruz .* · / });
-  await expect(viewer.getByRole('img')).toBeVisible({ timeout: 20_000 });
+  await expect(viewer.getByRole('img')).toBeVisible();
   await expect(viewer.getByText('100%')).toBeVisible();
   await viewer.getByRole('button', { name: 'Zoom in' }).click();
   await expect(viewer.getByText('150%')).toBeVisible();

@@ -39,7 +39,7 @@ test('the receipts library longer than a phone\'s screen scrolls with a finger t
   const field = page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' });
   await field.fill(word);
   await field.press('Enter');
-  await expect(page.getByText(`${word} vendor 1`, { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(`${word} vendor 1`, { exact: true })).toBeVisible();
   const last = page.getByText(`${word} vendor 8`, { exact: true });
   await expect(last).not.toBeInViewport();
   for (let i = 0; i < 6 && !(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)); i++) await swipeUp(page, 400);
@@ -115,7 +115,7 @@ for (const { section, path, seed, find, first, last: lastOf } of PAGED_LISTS) {
     await seed(word);
     const page = await adminAt(browser, path, PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
     await find(page, word);
-    await expect(first(page, word)).toBeVisible({ timeout: 20_000 });
+    await expect(first(page, word)).toBeVisible();
     const last = lastOf(page, word);
     const inSight = async () => (await last.count()) > 0 && (await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight && el.getBoundingClientRect().top >= 0));
     // Swipes until the last row is in sight: each page comes as the end nears.
@@ -247,7 +247,7 @@ const LONG_LISTS: LongList[] = [
     atLeast: 14,
     seededFirst: false,
     open: async (page, word) => {
-      await page.getByTestId('pile-entry').filter({ hasText: `${word} stocked center` }).click({ timeout: 20_000 });
+      await page.getByTestId('pile-entry').filter({ hasText: `${word} stocked center` }).click();
     },
     seed: async (word) => {
       const centerId = await createCenter(`${word} stocked center`);
@@ -344,7 +344,7 @@ for (const { section, path, rows, atLeast, seededFirst, open, seed } of LONG_LIS
     const page = await adminAt(browser, path, PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
     await open?.(page, word);
     const items = rows(page, word);
-    await expect(items.nth(atLeast - 1)).toBeAttached({ timeout: 20_000 });
+    await expect(items.nth(atLeast - 1)).toBeAttached();
     const first = items.first();
     const last = items.last();
     if (seededFirst) await expect(first).toBeInViewport();
@@ -412,9 +412,9 @@ test('no list of the office at 390 px sits in a pull area that keeps a finger fr
   const page = await adminAt(browser, '/', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
   for (const path of ['/', '/assistant', '/logs', '/notes', '/resources', '/resources/companies', '/inventory/catalog', '/inventory/stock', '/inventory/centers', '/inventory/requests', '/inventory/history', '/accounts/invoices', '/accounts/receipts', '/accounts/expenses', '/accounts/loans', '/accounts/payroll', '/fuel', '/team/employees']) {
     await page.goto(path);
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
     await page.waitForLoadState('networkidle');
-    await expect.poll(() => page.evaluate(touchTraps), { message: `boxes a finger cannot scroll at ${path}`, timeout: 3_000 }).toEqual([]);
+    await expect.poll(() => page.evaluate(touchTraps), { message: `boxes a finger cannot scroll at ${path}` }).toEqual([]);
   }
   await page.context().close();
 });
@@ -433,7 +433,7 @@ for (const [group, paths] of Object.entries(OFFICE_PAGES)) {
     const page = await adminAt(browser, '/', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
     for (const path of paths) {
       await page.goto(path);
-      await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('admin-dashboard')).toBeVisible();
       // Lists load after the frame is drawn; what they hold is judged once the page is still.
       await page.waitForLoadState('networkidle');
       await settled(page);
@@ -450,7 +450,7 @@ test("the bottom bar a swipe hid in an employee's page is back on the staff list
   await createEmployee({ fullName: `${word} crew`, centerId });
   const page = await adminAt(browser, '/team/employees', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
   const bar = page.getByRole('navigation', { name: 'Sections' });
-  await page.getByText(`${word} crew`, { exact: true }).click({ timeout: 20_000 });
+  await page.getByText(`${word} crew`, { exact: true }).click();
   const detail = page.getByTestId('employee-page');
   await expect(detail).toBeVisible();
   await settled(page);

@@ -107,7 +107,7 @@ for (const [language, words] of Object.entries(WORDS)) {
 
     await context.setOffline(true);
     const note = page.getByTestId('ready-note');
-    await expect(note).toHaveText(words.offline, { timeout: 3_000 });
+    await expect(note).toHaveText(words.offline);
     await expect(page.getByText(words.allSet)).toHaveCount(0);
     await settled(page);
     await page.screenshot({ path: test.info().outputPath(`getting-ready-offline-390-${language}.png`) });

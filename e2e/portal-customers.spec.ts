@@ -13,7 +13,7 @@ async function adminAtIn(browser: Browser, path: string, width: number, language
   if (language !== 'en') {
     await page.evaluate((code) => window.localStorage.setItem('brix.app_locale', code), language);
     await page.reload();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   }
   return page;
 }
@@ -31,7 +31,7 @@ test.describe('portal customer accounts', () => {
     const email = `${uniqueName('bob').replace(/\s+/g, '').toLowerCase()}@example.test`;
 
     const page = await adminAtIn(browser, '/resources/customers', 390);
-    await expect(page.getByRole('heading', { name: 'Portal Customers' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Portal Customers' })).toBeVisible();
     await page.getByTestId('add-customer').click();
     const editor = page.getByTestId('customer-editor');
     await editor.getByTestId('customer-name').fill('Bob Stone');
@@ -45,7 +45,7 @@ test.describe('portal customer accounts', () => {
     await editor.getByText('Create Account').click();
 
     const dialog = page.getByTestId('credentials-dialog');
-    await expect(dialog.getByText('Account ready')).toBeVisible({ timeout: 20_000 });
+    await expect(dialog.getByText('Account ready')).toBeVisible();
     await dialog.getByText('Copy welcome message').click();
     await expect(page.getByText('Welcome message copied')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -59,16 +59,16 @@ test.describe('portal customer accounts', () => {
     await portal.goto('/');
     await fillAdminForm(portal, email, password);
     await portal.getByRole('button', { name: 'SIGN IN' }).click();
-    await expect(portal.getByText('This account is for the customer portal only.')).toBeVisible({ timeout: 15_000 });
+    await expect(portal.getByText('This account is for the customer portal only.')).toBeVisible();
     await portal.close();
 
     const card = page.getByTestId('customer-card').filter({ hasText: 'Bob Stone' });
-    await expect(card).toBeVisible({ timeout: 15_000 });
+    await expect(card).toBeVisible();
     await card.click();
     await page.getByTestId('customer-editor').getByRole('button', { name: 'Reset Password' }).click();
     const fresh = await page.getByTestId('reset-password-field').inputValue();
     await page.getByRole('button', { name: 'Set password' }).click();
-    await expect(page.getByTestId('credentials-dialog').getByText('New password set')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('credentials-dialog').getByText('New password set')).toBeVisible();
     expect(await signsIn(email, password)).toBe(false);
     expect(await signsIn(email, fresh)).toBe(true);
     await page.context().close();
@@ -82,12 +82,12 @@ test.describe('portal customer accounts', () => {
     const joined = channelJoined(page, 'resources_menu:companies');
     await page.reload();
     const pill = page.getByTestId('resources-tile-companies').getByTestId('resources-tile-count');
-    await expect(pill).toBeVisible({ timeout: 20_000 });
+    await expect(pill).toBeVisible();
     await joined;
     const before = Number(await pill.textContent());
     await check(serviceClient().from('companies').insert({ name: uniqueName('Live Co ') }).select('id').single(), 'company');
     // Other flows add companies too: the live count reaches at least one more than before.
-    await expect.poll(async () => Number(await pill.textContent()), { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 1);
+    await expect.poll(async () => Number(await pill.textContent())).toBeGreaterThanOrEqual(before + 1);
     await page.context().close();
   });
 
@@ -122,12 +122,12 @@ test.describe('portal customer accounts', () => {
           await settled(page);
           await page.screenshot({ path: `${dir}/${name}-${width}-${language}.png` });
         };
-        await expect(page.getByTestId('resources-hub')).toBeVisible({ timeout: 20_000 });
-        await expect(page.getByTestId('resource-menu-skeleton')).toBeHidden({ timeout: 15_000 });
+        await expect(page.getByTestId('resources-hub')).toBeVisible();
+        await expect(page.getByTestId('resource-menu-skeleton')).toBeHidden();
         await shot('hub');
         await page.goto('/resources/customers');
-        await expect(page.getByTestId('customers-screen')).toBeVisible({ timeout: 20_000 });
-        await expect(page.getByTestId('resource-list-skeleton')).toBeHidden({ timeout: 15_000 });
+        await expect(page.getByTestId('customers-screen')).toBeVisible();
+        await expect(page.getByTestId('resource-list-skeleton')).toBeHidden();
         await shot('customers');
         await page.getByTestId('add-customer').click();
         await expect(page.getByTestId('customer-editor')).toBeVisible();
@@ -138,7 +138,7 @@ test.describe('portal customer accounts', () => {
         await expect(page.getByTestId('portal-usage-tab')).toBeVisible();
         await shot('usage');
         await page.goto(`/resources/customers`);
-        await expect(page.getByTestId('resource-list-skeleton')).toBeHidden({ timeout: 15_000 });
+        await expect(page.getByTestId('resource-list-skeleton')).toBeHidden();
         const editCustomer = async () => {
           const entry = width >= 900 ? page.getByTestId('customer-row') : page.getByTestId('customer-card');
           await entry.filter({ hasText: dana }).first().click({ position: { x: 40, y: 20 } });
@@ -150,7 +150,7 @@ test.describe('portal customer accounts', () => {
         await expect(page.getByTestId('reset-password-dialog')).toBeVisible();
         await shot('reset-password');
         await page.getByTestId('reset-password-dialog').getByRole('button').last().click();
-        await expect(page.getByTestId('credentials-dialog')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('credentials-dialog')).toBeVisible();
         await shot('credentials');
         await page.getByTestId('credentials-dialog').getByRole('button').last().click();
         await editCustomer();
@@ -166,10 +166,10 @@ test.describe('portal customer accounts', () => {
           await page.getByTestId('customer-card').filter({ hasText: dana }).first().click();
           await page.getByTestId('editor-action').nth(1).click();
         }
-        await expect(page.getByTestId('customer-activity-screen')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('customer-activity-screen')).toBeVisible();
         await expect(page).toHaveURL(new RegExp(`/resources/customers/${customer.id}$`));
         if (language === 'en') {
-          await expect(page.getByText('Date filter: Last 7 Days')).toBeVisible({ timeout: 15_000 });
+          await expect(page.getByText('Date filter: Last 7 Days')).toBeVisible();
           await expect(page.getByText('Search: "T-204"')).toBeVisible();
           await expect(page.getByText('Reason: closed')).toBeVisible();
         }

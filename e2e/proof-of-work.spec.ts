@@ -53,14 +53,14 @@ async function openGallery(page: Page, width: number, language: 'en' | 'es' = 'e
   await page.goto('/resources/proof');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   if (language === 'es') {
     await page.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
     await page.reload();
   }
-  await expect(page.getByTestId('proof-of-work-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('proof-of-work-screen')).toBeVisible();
   await chooseOption(page, page.getByTestId('proof-center-filter'), centerName);
-  await expect(page.getByTestId('proof-tile')).toHaveCount(30, { timeout: 15_000 });
+  await expect(page.getByTestId('proof-tile')).toHaveCount(30);
 }
 
 const shot = async (page: Page, name: string, info: { outputPath: (...p: string[]) => string }) => {
@@ -88,7 +88,7 @@ for (const language of ['en', 'es'] as const) {
 test('pages by 30, then shows "31 images"', async ({ page }) => {
   await openGallery(page, 1440);
   await page.getByTestId('proof-grid').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(page.getByTestId('proof-footer')).toHaveText('31 images', { timeout: 15_000 });
+  await expect(page.getByTestId('proof-footer')).toHaveText('31 images');
   await expect(page.getByTestId('proof-tile')).toHaveCount(31);
 });
 
@@ -97,8 +97,8 @@ test('editing an entry with note photos keeps them', async ({ page }) => {
   await expect(page.getByTestId('proof-pane-position')).toContainText('PW030');
   await page.getByRole('button', { name: 'Edit entry' }).click();
   await page.getByRole('textbox', { name: 'Notes (optional)' }).fill('Checked from the gallery');
-  await page.getByRole('button', { name: 'SAVE ENTRY' }).click({ timeout: 20_000 });
-  await expect(page.getByRole('heading', { name: 'Edit Wash Entry' })).toBeHidden({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'SAVE ENTRY' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Wash Entry' })).toBeHidden();
   const row = await check<{ notes: string | null; note_image_urls: string[] | null }>(serviceClient().from('wash_entries').select('notes, note_image_urls').eq('id', noteEntryId).single(), 'row');
   expect(row).toEqual({ notes: 'Checked from the gallery', note_image_urls: ['https://example.test/notes/n1.jpg'] });
   // The record is read again in place: its tile and pane stay where they were.
@@ -117,7 +117,7 @@ test('a phone opens the editor from its address and shows the route only while i
   await expect(page).toHaveURL(new RegExp(`/resources/proof/${target.id}$`));
   await shot(page, 'proof-deep-link-390-en', info);
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Edit Wash Entry' })).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Edit Wash Entry' })).toBeHidden();
   await expect(page.getByTestId('proof-of-work-screen')).toBeVisible();
   await expect(page).toHaveURL(/\/resources\/proof$/);
 });
@@ -173,7 +173,7 @@ test('clearing three photos removes their objects and keeps the rows', async ({ 
   await page.getByTestId('proof-selection-bar').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Delete 3 proof images?')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
-  await expect(page.getByText('Deleted 3 proof images')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Deleted 3 proof images')).toBeVisible();
   const service = serviceClient();
   const rows = await check<{ id: string; scan_image_url: string | null }[]>(service.from('wash_entries').select('id, scan_image_url').in('id', chosen as string[]), 'rows');
   expect(rows).toHaveLength(3);

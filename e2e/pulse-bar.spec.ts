@@ -50,7 +50,7 @@ async function openDashboard(page: Page, admin?: TestAccount): Promise<void> {
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
 }
 
 /** Today's washes as the bar's own read counts them, read as the administrator. */
@@ -71,7 +71,7 @@ test('the pulse bar shows the day as seeded, follows new washes and turns amber 
   await openDashboard(page);
   const bar = page.getByTestId('pulse-bar');
   await expect(bar.getByTestId('pulse-copilot')).toHaveText('Co-Pilot');
-  await expect(value(page, 'Washes')).toHaveText('3', { timeout: 20_000 });
+  await expect(value(page, 'Washes')).toHaveText('3');
   await expect(value(page, 'Today')).toHaveText('$1.5K');
   await expect(value(page, 'Working')).toHaveText('1');
   await expect(value(page, 'Low stock')).toHaveText('1');
@@ -82,10 +82,10 @@ test('the pulse bar shows the day as seeded, follows new washes and turns amber 
 
   // New rows arrive over the channel, well before the 30-second refresh.
   await addWashes(seed, 2);
-  await expect(value(page, 'Washes')).toHaveText('5', { timeout: 15_000 });
+  await expect(value(page, 'Washes')).toHaveText('5');
   await expect(value(page, 'Today')).toHaveText('$2.5K');
   await check(serviceClient().from('ai_anomalies').insert({ type: 'volume_drop', severity: 'warning', description: uniqueName('Quiet day '), center_id: seed.centerId }).select('id'), 'anomaly');
-  await expect(value(page, 'Alerts')).toHaveText('1', { timeout: 15_000 });
+  await expect(value(page, 'Alerts')).toHaveText('1');
   const alerts = page.getByTestId('pulse-chip-Alerts');
   await expect(alerts).toHaveAttribute('data-pulsing', 'true');
   await expect.poll(() => alerts.evaluate((el) => getComputedStyle(el).borderColor)).toBe('rgba(217, 119, 6, 0.35)');
@@ -101,7 +101,7 @@ test('the pulse bar shows the day as seeded, follows new washes and turns amber 
       .select('id'),
     'info and warning anomalies',
   );
-  await expect(value(page, 'Alerts')).toHaveText('2', { timeout: 15_000 });
+  await expect(value(page, 'Alerts')).toHaveText('2');
 });
 
 test('washes written before the live channel has joined are shown once it joins', async ({ page }) => {
@@ -123,11 +123,11 @@ test('washes written before the live channel has joined are shown once it joins'
   const admin = await createAdmin();
   const before = await washesToday(admin);
   await openDashboard(page, admin);
-  await expect(value(page, 'Washes')).toHaveText(String(before), { timeout: 20_000 });
+  await expect(value(page, 'Washes')).toHaveText(String(before));
   await addWashes(seed, 2);
   releaseJoin();
   // Well before the 30-second refresh: the bar reads again once its channel has joined.
-  await expect(value(page, 'Washes')).toHaveText(String(before + 2), { timeout: 10_000 });
+  await expect(value(page, 'Washes')).toHaveText(String(before + 2));
 });
 
 test('without realtime the bar says so, and a tap reconnects with a spinner', async ({ page }) => {
@@ -147,7 +147,7 @@ test('without realtime the bar says so, and a tap reconnects with a spinner', as
   await disconnected.click();
   await expect(page.getByLabel('Reconnecting…')).toBeVisible();
   release();
-  await expect(page.getByLabel('Reconnecting…')).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByLabel('Reconnecting…')).toBeHidden();
   await expect(disconnected).toBeVisible({ timeout: 30_000 });
 
   // On a phone the bar hides to a thin strip and comes back.
@@ -168,7 +168,7 @@ test('screenshots at 390 and 1440 px, English and Spanish', async ({ page }) => 
     for (const width of [390, 1440]) {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.reload();
-      await expect(value(page, 'Alerts')).not.toHaveText('0', { timeout: 20_000 });
+      await expect(value(page, 'Alerts')).not.toHaveText('0');
       await settled(page);
       await page.screenshot({ path: `/tmp/pulse-${locale}-${width}.png`, clip: { x: 0, y: 0, width, height: 160 } });
     }

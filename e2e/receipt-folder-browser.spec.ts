@@ -12,12 +12,12 @@ const folderTile = (page: Page, name: string) => browser(page).getByTestId('fold
 
 async function openFolders(page: Page) {
   await page.getByRole('navigation', { name: 'Receipt folders' }).getByRole('button', { name: /^Browse folders/ }).click();
-  await expect(browser(page).getByTestId('folder-path-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(browser(page).getByTestId('folder-path-bar')).toBeVisible();
 }
 
 async function openTile(page: Page, name: string) {
   const tile = folderTile(page, name);
-  await tile.scrollIntoViewIfNeeded({ timeout: 20_000 });
+  await tile.scrollIntoViewIfNeeded();
   await tile.getByText(name, { exact: true }).click();
   await expect(browser(page).getByTestId('folder-crumb').last()).toHaveText(new RegExp(`${name}$`));
 }
@@ -82,7 +82,7 @@ test('merging Parts into Shop moves its receipts and subfolder, and Parts goes',
   const page = await adminAt(chromium, '/accounts/receipts', 1440);
   await openFolders(page);
   const partsTile = folderTile(page, partsName);
-  await partsTile.scrollIntoViewIfNeeded({ timeout: 20_000 });
+  await partsTile.scrollIntoViewIfNeeded();
   // The tile counts the whole subtree; the picker counts a folder's own receipts.
   await expect(partsTile).toContainText('3 receipts · $1,244');
   await expect(partsTile).toContainText('Holds 1 folder');
@@ -121,7 +121,7 @@ test('merging Parts into Shop moves its receipts and subfolder, and Parts goes',
   await browser(page).getByTestId('folder-path-bar').getByRole('button', { name: 'What to do with this folder' }).click();
   await page.getByRole('menuitem', { name: /See the receipts/ }).click();
   await expect(page.getByRole('heading', { name: `🏢 ${shopName}` })).toBeVisible();
-  await expect(page.getByTestId('receipts-content').getByTestId('receipt-tile')).toHaveCount(4, { timeout: 15_000 });
+  await expect(page.getByTestId('receipts-content').getByTestId('receipt-tile')).toHaveCount(4);
   await page.context().close();
 });
 
@@ -197,7 +197,7 @@ test('on a phone a folder held under the finger lifts and drops into its sibling
 
   const page = await adminAt(chromium, '/accounts/receipts', 390, { hasTouch: true, isMobile: true });
   await page.getByRole('tab', { name: /Folders/ }).click();
-  await expect(browser(page).getByTestId('folder-path-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(browser(page).getByTestId('folder-path-bar')).toBeVisible();
   await openTile(page, baseName);
   const touch = await page.context().newCDPSession(page);
   const finger = (type: 'touchStart' | 'touchMove', x: number, y: number) => touch.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });

@@ -51,8 +51,8 @@ async function openMailboxes(page: Page) {
   // At this width the header keeps the mailboxes under its More menu.
   await page.getByTestId('receipts-tab').getByTestId('section-header-actions').getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: /Connect email|Mailboxes/ }).click();
-  await expect(page.getByTestId('gmail-connect')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('progressbar', { name: 'Loading mailboxes' })).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('gmail-connect')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading mailboxes' })).toHaveCount(0);
 }
 
 test('a receipt inbox connects through the local consent, imports its mail, needs reconnecting when access is taken back, and its drafts are approved or dismissed', async ({ browser }) => {
@@ -70,7 +70,7 @@ test('a receipt inbox connects through the local consent, imports its mail, need
   const [misc] = await check<{ id: string }[]>(serviceClient().from('receipt_folders').insert({ name: `Misc ${word}` }).select('id'), 'folder');
 
   const page = await adminAt(browser, '/accounts/receipts', 1440);
-  await expect(page.getByTestId('receipts-tab')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('receipts-tab')).toBeVisible();
   await openMailboxes(page);
 
   // With no mailbox yet the hero connects; once another flow connected one, the button under the cards does.
@@ -81,34 +81,34 @@ test('a receipt inbox connects through the local consent, imports its mail, need
   if (await hero.isVisible()) await page.getByRole('button', { name: 'Connect Google account' }).click();
   else await another.click();
   const consent = await consentOpens;
-  await expect(consent.getByRole('heading', { name: 'Brixmoor wants to read your email' })).toBeVisible({ timeout: 15_000 });
+  await expect(consent.getByRole('heading', { name: 'Brixmoor wants to read your email' })).toBeVisible();
   await consent.getByLabel('Mailbox').fill(address);
   await consent.getByRole('button', { name: 'Allow' }).click();
-  await consent.waitForURL((url) => !url.pathname.startsWith('/functions/'), { timeout: 15_000 });
+  await consent.waitForURL((url) => !url.pathname.startsWith('/functions/'));
   await consent.close();
 
   // The mailbox shows as soon as it is allowed, without leaving the screen.
   const card = page.locator(`[data-testid="gmail-connection"][data-email="${address}"]`);
-  await expect(card.getByText('Waiting for first sync')).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByText('Waiting for first sync')).toBeVisible();
   await card.getByRole('button', { name: 'Sync now' }).click();
   const result = page.getByRole('dialog', { name: '2 new receipts' });
-  await expect(result).toBeVisible({ timeout: 20_000 });
+  await expect(result).toBeVisible();
   await expect(result.getByTestId('sync-row-checked')).toContainText('4  Emails checked');
   await expect(result.getByTestId('sync-row-duplicates')).toContainText('1  Already had');
   await expect(result.getByTestId('sync-row-skipped')).toContainText('1  Not receipts');
   // "Review them" goes to the queue the new receipts wait in; the mailbox says what it did at its next visit.
   await result.getByRole('button', { name: 'Review them' }).click();
   await expect(page.getByTestId('gmail-connect')).toHaveCount(0);
-  await expect(page.getByTestId('draft-card').filter({ hasText: approved })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('draft-card').filter({ hasText: approved })).toBeVisible();
   await openMailboxes(page);
-  await expect(card.getByText(/^Last checked /)).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByText(/^Last checked /)).toBeVisible();
   await expect(card.getByText('2 imported', { exact: false })).toBeVisible();
 
   // Google taking the access back: the next sync marks the mailbox to reconnect.
   await writeFile(path.join(folder, '.revoked'), '');
   await card.getByRole('button', { name: 'Sync now' }).click();
-  await expect(page.getByText(/Google access expired/).first()).toBeVisible({ timeout: 20_000 });
-  await expect(card.getByText('Needs reconnecting')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/Google access expired/).first()).toBeVisible();
+  await expect(card.getByText('Needs reconnecting')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Reconnect' })).toBeVisible();
   await expect(card.getByRole('switch')).toBeDisabled();
 
@@ -116,7 +116,7 @@ test('a receipt inbox connects through the local consent, imports its mail, need
   await page.getByRole('navigation', { name: 'Receipt folders' }).getByRole('button', { name: /^Inbox/ }).click();
   const first = page.getByTestId('draft-card').filter({ hasText: approved });
   const second = page.getByTestId('draft-card').filter({ hasText: dismissed });
-  await expect(first).toBeVisible({ timeout: 20_000 });
+  await expect(first).toBeVisible();
   await expect(first.getByText('incl. $4.55 tax')).toBeVisible();
   await expect(first.getByText('Choose a folder')).toBeVisible();
   await first.getByRole('button', { name: 'Approve' }).click();
@@ -127,8 +127,8 @@ test('a receipt inbox connects through the local consent, imports its mail, need
   await expect(page.locator('.MuiSnackbar-root').filter({ hasText: 'Pick a folder first' })).toHaveCount(0);
   await first.getByTestId('folder-chips').getByRole('button', { name: `Misc ${word}` }).click();
   await first.getByRole('button', { name: 'Approve' }).click();
-  await expect(page.getByText('Approved — expense created')).toBeVisible({ timeout: 15_000 });
-  await expect(first).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText('Approved — expense created')).toBeVisible();
+  await expect(first).toHaveCount(0);
   const expenses = await check<{ category: string; amount: number; source: string }[]>(
     serviceClient().from('expenses').select('category, amount, source').eq('vendor', approved),
     'expense',
@@ -138,15 +138,15 @@ test('a receipt inbox connects through the local consent, imports its mail, need
   expect(receipts).toEqual([{ folder_id: misc.id, image_path: expect.stringMatching(/^\d{4}\/[0-9a-f-]{36}\.jpg$/) }]);
 
   await second.getByRole('button', { name: 'Dismiss' }).click();
-  await expect(page.getByText('Dismissed', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await expect(second).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText('Dismissed', { exact: true })).toBeVisible();
+  await expect(second).toHaveCount(0);
 
   // The approved receipt files the mail's photo as its picture.
   await page.getByRole('navigation', { name: 'Receipt folders' }).getByRole('button', { name: new RegExp(`^Misc ${word}`) }).click();
   const tile = page.getByTestId('receipt-tile').filter({ hasText: approved });
-  await expect(tile).toBeVisible({ timeout: 20_000 });
+  await expect(tile).toBeVisible();
   const picture = tile.locator('img');
-  await expect(picture).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 }).toBe(160);
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160);
   await page.context().close();
 });

@@ -37,7 +37,7 @@ test('scan, review and file a receipt from the More sheet at 390 px', async ({ p
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
 
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Scan receipt' }).click();

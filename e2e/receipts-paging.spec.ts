@@ -53,8 +53,8 @@ for (const { name, width, options, scroll } of WIDTHS) {
     await field.fill(word);
     await field.press('Enter');
     const tiles = page.getByTestId('receipt-tile').filter({ hasText: word });
-    await expect(tiles.first()).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId('receipts-tab').getByText(`${SEEDED} receipts`).first()).toBeVisible({ timeout: 20_000 });
+    await expect(tiles.first()).toBeVisible();
+    await expect(page.getByTestId('receipts-tab').getByText(`${SEEDED} receipts`).first()).toBeVisible();
 
     // Scrolled to its end, page by page as each comes: a list that skips one never gets there.
     for (let i = 0; i < 60 && (await tiles.count()) < SEEDED; i++) await scroll(page);

@@ -20,7 +20,7 @@ async function openSheet(page: Page, word: string) {
   await field.press('Enter');
   await page.getByRole('group', { name: 'View' }).getByRole('button', { name: 'Sheet' }).click();
   const sheet = page.getByTestId('receipts-sheet');
-  await expect(sheet).toBeVisible({ timeout: 20_000 });
+  await expect(sheet).toBeVisible();
   return sheet;
 }
 
@@ -65,7 +65,7 @@ test('the sheet marks figures that disagree, changes a total with Undo, refuses 
 
   const page = await adminAt(browser, '/accounts/receipts', 1440);
   const sheet = await openSheet(page, word);
-  await expect(page.getByTestId('sheet-row')).toHaveCount(2, { timeout: 20_000 });
+  await expect(page.getByTestId('sheet-row')).toHaveCount(2);
   await expect(sheet.getByTestId('sheet-totals')).toContainText('2 receipts');
   await expect(rowOf(page, 'napa')).toHaveAttribute('data-disagree', 'true');
   await expect(rowOf(page, 'shell')).not.toHaveAttribute('data-disagree', 'true');
@@ -124,7 +124,7 @@ test('a cell saved over another tab\u2019s save of its receipt is refused: the c
     await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
     await page.reload();
     const sheet = await openSheet(page, word);
-    await expect(page.getByTestId('sheet-row')).toHaveCount(1, { timeout: 20_000 });
+    await expect(page.getByTestId('sheet-row')).toHaveCount(1);
     await sheet.getByRole('button', { name: 'Edit', exact: true }).click();
     // Another tab saves this receipt meanwhile.
     const theirs = `${word} shop ${width}${locale}`;
@@ -173,14 +173,14 @@ test('two ticked receipts of the sheet export as a report and a workbook of thos
     delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
   await openSheet(page, word);
-  await expect(page.getByTestId('sheet-row')).toHaveCount(3, { timeout: 20_000 });
+  await expect(page.getByTestId('sheet-row')).toHaveCount(3);
   await rowOf(page, 'alpha').getByRole('checkbox').check();
   await rowOf(page, 'bravo').getByRole('checkbox').check();
   const bar = page.getByTestId('sheet-bulk-bar');
   await expect(bar).toContainText('2 selected · $30.83');
   await bar.getByRole('button', { name: 'Export' }).click();
 
-  await expect(page.getByText('Exporting the receipts you ticked.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Exporting the receipts you ticked.')).toBeVisible();
   await page.getByRole('button', { name: 'Generate preview' }).click();
   await expect(page.getByRole('button', { name: 'Rebuild preview' })).toBeVisible({ timeout: 30_000 });
   const pdf = await downloaded(page, () => page.getByRole('button', { name: 'Share PDF' }).first().click());

@@ -37,7 +37,7 @@ test('45 receipts page in by 40, the first opens beside the list, and a search t
   // The first loaded receipt is selected on its own (whichever flow stored the newest one);
   // closing the pane leaves the placeholder and stops the automatic choice, searches included.
   const current = page.getByTestId('receipts-content').locator('[data-testid="receipt-tile"][aria-current="true"]');
-  await expect(current).toHaveCount(1, { timeout: 15_000 });
+  await expect(current).toHaveCount(1);
   await expect(tiles(page).first()).toHaveAttribute('aria-current', 'true');
   const pane = page.getByTestId('receipt-detail-pane');
   await pane.getByRole('button', { name: 'Close' }).click();
@@ -141,7 +141,7 @@ async function adminInContext(context: BrowserContext): Promise<Page> {
   await page.goto('/accounts/receipts');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('receipts-tab')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('receipts-tab')).toBeVisible();
   return page;
 }
 
@@ -174,7 +174,7 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }
       const page = await adminInContext(context);
       await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
       await page.reload();
-      await expect(page.getByTestId('receipts-tab')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('receipts-tab')).toBeVisible();
       await searchFor(page, word);
       await settled(page);
       await page.screenshot({ path: `/tmp/receipts-tab-${locale}-${width}.png` });

@@ -21,7 +21,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 async function endDay(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'END WORK DAY' }).click();
-  await expect(page.getByText('Great Job Today!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Great Job Today!')).toBeVisible();
   await page.getByRole('button', { name: /NEXT: INVENTORY/ }).click();
   await page.getByTestId('end-day-page-Inventory').getByRole('button', { name: /NEXT: SUBMIT/ }).click();
   await page.getByTestId('end-day-page-Submit').getByRole('button', { name: /SUBMIT DAY LOG/ }).click();
@@ -48,7 +48,7 @@ test('a day whose wash the backend refused waits for it on the phone, and goes o
     await page.getByRole('button', { name: 'Type Manually' }).first().click();
     await page.getByPlaceholder('Enter service number').fill(unit);
     await page.getByRole('button', { name: 'SAVE ENTRY' }).click();
-    await expect(page.getByText(`Service #: ${unit}`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(`Service #: ${unit}`)).toBeVisible();
     // The office withdraws the service while the phone is away: the backend will refuse the wash.
     await check(service.from('company_service_types').delete().eq('service_type_id', type.id), 'unlink service');
     await check(service.from('service_types').delete().eq('id', type.id), 'delete service');
@@ -64,7 +64,7 @@ test('a day whose wash the backend refused waits for it on the phone, and goes o
   await shoot(page, 'refused-day-card-en');
 
   await page.getByRole('button', { name: '1 need attention' }).first().click();
-  await expect(page.getByTestId('needs-attention-held-day')).toHaveText('Work day · Waiting for 1 wash that needs attention', { timeout: 15_000 });
+  await expect(page.getByTestId('needs-attention-held-day')).toHaveText('Work day · Waiting for 1 wash that needs attention');
   await shoot(page, 'refused-day-attention-en');
   await page.goBack();
   await expect(page.getByTestId('needs-attention-held-day')).toBeHidden();
@@ -73,7 +73,7 @@ test('a day whose wash the backend refused waits for it on the phone, and goes o
   await expect(card.getByTestId('waiting-refused-washes')).toHaveText('Esperando 1 lavado que requiere atención');
   await shoot(page, 'refused-day-card-es');
   await page.getByRole('button', { name: '1 requieren atención' }).first().click();
-  await expect(page.getByTestId('needs-attention-held-day')).toHaveText('Día de trabajo · Esperando 1 lavado que requiere atención', { timeout: 15_000 });
+  await expect(page.getByTestId('needs-attention-held-day')).toHaveText('Día de trabajo · Esperando 1 lavado que requiere atención');
   await shoot(page, 'refused-day-attention-es');
   await page.goBack();
   await page.getByRole('button', { name: 'Switch to English' }).click();
@@ -93,7 +93,7 @@ test('a day whose wash the backend refused waits for it on the phone, and goes o
   await page.getByText(`Service #: ${unit}`).click();
   await page.getByLabel('entry details').getByRole('button', { name: 'Delete' }).click();
   await page.getByRole('dialog', { name: 'Delete Wash Entry?' }).getByRole('button', { name: 'Delete Entry' }).click();
-  await expect(page.getByText(`Service #: ${unit}`)).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByText(`Service #: ${unit}`)).toBeHidden();
   await endDay(page);
   await expect.poll(day, { timeout: 90_000 }).toEqual({ is_submitted: true });
   expect(await washes()).toEqual([]);

@@ -24,9 +24,9 @@ async function twoStockedCenters() {
 }
 
 async function openRegionsPane(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: /^(Wash Centers|Centros de lavado)$/ })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: /^(Wash Centers|Centros de lavado)$/ })).toBeVisible();
   await page.getByRole('button', { name: /^(Regions|Regiones)$/ }).click();
-  await expect(page.getByRole('button', { name: 'New region' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'New region' })).toBeVisible();
 }
 
 async function createRegion(page: Page, name: string, centers: string[]): Promise<void> {
@@ -60,7 +60,7 @@ test.describe('stock regions', () => {
     await expect(flow.getByLabel(`${part} alert at`)).toHaveValue('5');
     await shot('region-review');
     await flow.getByRole('button', { name: 'Create region' }).click();
-    await expect(page.getByText(`Region "${north}" created`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(`Region "${north}" created`)).toBeVisible();
 
     const card = page.getByTestId('region-card').filter({ hasText: north });
     await expect(card).toContainText('2 centers · 1 part in stock');
@@ -73,13 +73,13 @@ test.describe('stock regions', () => {
     await detail.getByRole('button', { name: `Remove ${b}` }).click();
     await expect(page.getByRole('dialog').getByText(`Its stock stays with the region; ${b} will start at 0.`)).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
-    await expect(page.getByText(`${b} removed from ${north}`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(`${b} removed from ${north}`)).toBeVisible();
     await expect(card).toContainText('1 center · 1 part in stock');
 
     await detail.getByRole('button', { name: 'Delete region' }).click();
     await expect(page.getByRole('dialog').getByText(`${a} leaves the region and keeps the current stock. Then ${north} is deleted.`)).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete region' }).click();
-    await expect(page.getByText(`${north} deleted`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(`${north} deleted`)).toBeVisible();
     await expect(card).toHaveCount(0);
 
     const stock = await check<{ center_id: string; current_quantity: number }[]>(
@@ -110,7 +110,7 @@ test.describe('stock regions', () => {
       await expect(page.getByText('This center will start the shared stock pile with these numbers.')).toBeVisible();
       await shot('region-review');
       await page.getByRole('button', { name: 'Create region' }).click();
-      await expect(page.getByText(`Region "${name}" created`)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText(`Region "${name}" created`)).toBeVisible();
       await page.getByTestId('region-card').filter({ hasText: name }).click();
       await expect(page).toHaveURL(/\/resources\/centers\/regions\/[0-9a-f-]+$/);
       const detail = page.getByTestId('region-detail');
@@ -120,11 +120,11 @@ test.describe('stock regions', () => {
 
       await detail.getByRole('button', { name: 'Add centers' }).click();
       await page.getByRole('dialog').getByText(b, { exact: true }).click();
-      await expect(page.getByRole('dialog').getByText(`Add ${b} to ${name}?`)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('dialog').getByText(`Add ${b} to ${name}?`)).toBeVisible();
       await expect(page.getByLabel(`${part} starting stock`)).toHaveValue('14');
       await shot('region-join-preview');
       await page.getByRole('dialog').getByRole('button', { name: 'Add', exact: true }).click();
-      await expect(page.getByText(`${b} added to ${name}`)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText(`${b} added to ${name}`)).toBeVisible();
       await expect(detail.getByText('2 centers share one stock pile.')).toBeVisible();
       await page.context().close();
     });
@@ -141,11 +141,11 @@ for (const width of [390, 1440]) {
     const sectionOn = width < 600 ? sections.getByRole('button', { name: 'Resources' }) : sections.getByRole('button', { name: 'Inventory' });
     const regionsShown = async () => {
       await expect(page).toHaveURL(/\/inventory\/centers\/regions$/);
-      await expect(page.getByRole('heading', { name: 'Regions', exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('heading', { name: 'Regions', exact: true })).toBeVisible();
       await expect(sectionOn).toHaveAttribute('aria-current', 'page');
       if (width >= 600) await expect(inventoryRail).toBeVisible();
     };
-    await page.getByRole('button', { name: 'Manage regions' }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Manage regions' }).click();
     await regionsShown();
     if (process.env.REGIONS_SHOTS_DIR) await page.screenshot({ path: `${process.env.REGIONS_SHOTS_DIR}/inventory-regions-${width}.png` });
     await page.getByRole('button', { name: 'Back to centers' }).click();
@@ -154,7 +154,7 @@ for (const width of [390, 1440]) {
     await expect(page.getByRole('button', { name: 'Manage regions' })).toBeVisible();
 
     await page.goto('/inventory/centers/regions');
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
     await regionsShown();
     // The browser's back, too, lands on the Centers tab of the Inventory.
     await page.goBack();

@@ -37,7 +37,7 @@ async function seedShift(centerId: string, employeeId: string, washes: number): 
 
 async function openReports(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Reports', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible();
 }
 
 async function savePane(page: Page): Promise<{ name: string; text: string }> {
@@ -101,7 +101,7 @@ test.describe('the report controls', () => {
     const page = await adminAt(browser, '/assistant', 1440, { acceptDownloads: true });
     await openReports(page);
     await page.getByRole('button', { name: 'Employee report' }).click();
-    await expect(page.getByRole('button', { name: 'Employee: pick someone' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Employee: pick someone' })).toBeVisible();
     await page.getByRole('button', { name: 'Generate preview' }).click();
     await expect(page.getByText('Pick an employee first.')).toBeVisible();
 
@@ -128,7 +128,7 @@ test.describe('the report controls', () => {
         const page = await adminAt(browser, '/assistant', width);
         await page.evaluate((l) => localStorage.setItem('brix.app_locale', l), locale);
         await page.goto('/assistant/reports');
-        await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible();
         await page.getByRole('button', { name: 'Breakdown: center' }).click();
         await page.getByRole('button', { name: 'Which centers?' }).click();
         await page.getByRole('menuitemcheckbox').nth(0).click();

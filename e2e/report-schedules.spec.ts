@@ -41,14 +41,14 @@ async function crew(): Promise<{ prefix: string; mailed: TestEmployee; hubOnly: 
 
 async function openReports(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Reports', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible();
 }
 
 async function openSchedules(page: Page): Promise<void> {
   await openReports(page);
   await page.getByTestId('schedule-entry-row').click();
-  await expect(page.getByRole('heading', { name: 'Send reports automatically' })).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('schedules-skeleton')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Send reports automatically' })).toBeVisible();
+  await expect(page.getByTestId('schedules-skeleton')).toHaveCount(0);
 }
 
 /** Starts a new schedule whether or not other flows left schedules in the list. */
@@ -83,18 +83,18 @@ test.describe('scheduled report sends', () => {
     const title = uniqueName('Weekly center report ');
     await name.fill(title);
     await pane.getByRole('button', { name: 'Save schedule' }).click();
-    await expect(page.getByText('Schedule saved')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByText('Pick a schedule to edit')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Schedule saved')).toBeVisible();
+    await expect(page.getByText('Pick a schedule to edit')).toBeVisible();
 
     const card = cardNamed(page, title);
-    await expect(card).toBeVisible({ timeout: 20_000 });
+    await expect(card).toBeVisible();
     await expect(card.getByText('Active', { exact: true })).toBeVisible();
     // Other flows add employees: the count is the stack's own.
     await expect(card.getByTestId('schedule-sentence')).toHaveText(/^Every Saturday at 12:00 PM CT, send the last 30 days' numbers to everyone assigned to a center \(\d+ (person|people)\) by the Hub\.$/);
     await expect(card.getByTestId('last-run-line')).toHaveText('Not sent yet');
 
     await cardMenu(page, card, 'Pause');
-    await expect(card.getByText('Paused', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(card.getByText('Paused', { exact: true })).toBeVisible();
     await cardMenu(page, card, 'Delete');
     const dialog = page.getByRole('dialog').filter({ hasText: 'Delete this schedule?' });
     await expect(dialog).toBeVisible();
@@ -102,7 +102,7 @@ test.describe('scheduled report sends', () => {
     await expect(card).toBeVisible();
     await cardMenu(page, card, 'Delete');
     await page.getByRole('dialog').filter({ hasText: 'Delete this schedule?' }).getByRole('button', { name: 'Delete' }).click();
-    await expect(card).toHaveCount(0, { timeout: 20_000 });
+    await expect(card).toHaveCount(0);
   });
 
   test('e-mail to two people, one without an address: preview, send now and one mail in the sink', async ({ browser }) => {
@@ -120,35 +120,35 @@ test.describe('scheduled report sends', () => {
     await editor.getByRole('checkbox', { name: `${prefix} Bob` }).click();
     await expect(editor.getByRole('checkbox', { name: `${prefix} Bob` }).getByTestId('warning-tag')).toHaveText('no email');
     await expect(editor.getByTestId('readiness-line')).toHaveText('2 people  ·  1 without an email — Hub only');
-    await expect(editor.getByText('No email on file — Hub only.')).toBeVisible({ timeout: 15_000 });
+    await expect(editor.getByText('No email on file — Hub only.')).toBeVisible();
 
     await editor.getByRole('button', { name: 'Save schedule' }).click();
     const ask = page.getByRole('dialog').filter({ hasText: 'Turn this on?' });
     await expect(ask).toBeVisible();
     await expect(ask).toContainText('This emails 1 person every Saturday at 12:00 PM CT.');
     await ask.getByRole('button', { name: 'Turn on' }).click();
-    await expect(page.getByText('Schedule saved')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Schedule saved')).toBeVisible();
 
     const card = cardNamed(page, title);
-    await expect(card).toBeVisible({ timeout: 20_000 });
+    await expect(card).toBeVisible();
     await expect(card.getByTestId('schedule-sentence')).toHaveText(`Every Saturday at 12:00 PM CT, send the last 30 days' numbers to ${prefix} Ann and ${prefix} Bob by the Hub and email.`);
     await expect(card.getByTestId('recipient-chip')).toHaveText([`${prefix} Ann`, `${prefix} Bob · Hub only`]);
 
     await cardMenu(page, card, 'Preview (sends nothing)');
-    await expect(page.getByText('2 would be delivered · 1 no email')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('2 would be delivered · 1 no email')).toBeVisible();
     await expect(card.getByTestId('last-run-line')).toHaveText('Not sent yet');
     expect(await mailsWith(address)).toHaveLength(0);
 
     await cardMenu(page, card, 'Send now');
-    await expect(page.getByText('2 delivered · 1 no email', { exact: true })).toBeVisible({ timeout: 20_000 });
-    await expect(card.getByTestId('last-run-line')).toHaveText(/^Last sent [A-Z][a-z]{2} \d{1,2}, \d{4} · 2 delivered · 1 no email$/, { timeout: 20_000 });
+    await expect(page.getByText('2 delivered · 1 no email', { exact: true })).toBeVisible();
+    await expect(card.getByTestId('last-run-line')).toHaveText(/^Last sent [A-Z][a-z]{2} \d{1,2}, \d{4} · 2 delivered · 1 no email$/);
     await expect(card.getByTestId('last-run-ok')).toBeVisible();
-    await expect.poll(async () => (await mailsWith(address)).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await mailsWith(address)).length).toBe(1);
 
     // Nothing keeps sending after the flow: the schedule goes.
     await cardMenu(page, card, 'Delete');
     await page.getByRole('dialog').filter({ hasText: 'Delete this schedule?' }).getByRole('button', { name: 'Delete' }).click();
-    await expect(card).toHaveCount(0, { timeout: 20_000 });
+    await expect(card).toHaveCount(0);
   });
 
   test('the send-now sheet: a test run of two people, then "Back" with the picks kept', async ({ browser }) => {
@@ -168,7 +168,7 @@ test.describe('scheduled report sends', () => {
     await expect(sheet.getByRole('button', { name: 'Test run' })).toBeDisabled();
     await sheet.getByRole('switch', { name: 'Hub' }).click();
     await sheet.getByRole('button', { name: 'Test run' }).click();
-    await expect(sheet.getByText('2 of 2 would be sent. Nothing left the building.')).toBeVisible({ timeout: 20_000 });
+    await expect(sheet.getByText('2 of 2 would be sent. Nothing left the building.')).toBeVisible();
     await expect(sheet.getByTestId('send-result').filter({ hasText: `${prefix} Ann` })).toContainText('3 washes · in the Hub');
     await expect(sheet.getByTestId('send-now-subtitle')).toHaveText(/^Test run · /);
     await sheet.getByRole('button', { name: 'Back' }).click();
@@ -187,7 +187,7 @@ test.describe('scheduled report sends', () => {
       for (const locale of ['en', 'es']) {
         await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
         await page.goto('/assistant');
-        await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible();
         await openSchedules(page);
         await settled(page);
         await page.screenshot({ path: `/tmp/schedules-${locale}-${width}-list.png` });
@@ -203,7 +203,7 @@ test.describe('scheduled report sends', () => {
         await page.screenshot({ path: `/tmp/schedules-${locale}-${width}-editor.png` });
         await page.setViewportSize({ width, height: 900 });
         await page.goto('/assistant');
-        await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible();
         await openReports(page);
         await page.getByTestId('send-now-row').click();
         await page.getByRole('textbox', { name: 'Search staff' }).fill(prefix);
@@ -212,7 +212,7 @@ test.describe('scheduled report sends', () => {
         await settled(page);
         await page.screenshot({ path: `/tmp/schedules-${locale}-${width}-sheet.png` });
         await page.getByRole('button', { name: 'Test run' }).click();
-        await expect(page.getByText('2 of 2 would be sent. Nothing left the building.')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByText('2 of 2 would be sent. Nothing left the building.')).toBeVisible();
         await page.screenshot({ path: `/tmp/schedules-${locale}-${width}-sheet-results.png` });
         await page.goto('/assistant');
       }
@@ -224,12 +224,12 @@ test.describe('scheduled report sends', () => {
 test('the schedules\' address, opened and then reloaded, shows the schedules each time', async ({ browser }) => {
   const page = await adminAt(browser, '/assistant/reports/schedules', 1440);
   const schedules = page.getByRole('heading', { name: 'Send reports automatically' });
-  await expect(schedules).toBeVisible({ timeout: 20_000 });
+  await expect(schedules).toBeVisible();
   await page.getByTestId('schedule-back').or(page.getByRole('button', { name: 'Back' })).first().click();
   await openSchedules(page);
   await expect(page).toHaveURL(/\/assistant\/reports\/schedules$/);
   await page.reload();
-  await expect(schedules).toBeVisible({ timeout: 20_000 });
+  await expect(schedules).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeHidden();
   await expect(page).toHaveURL(/\/assistant\/reports\/schedules$/);
   await page.context().close();

@@ -46,7 +46,7 @@ async function seedCenter(): Promise<string> {
 
 async function openReports(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Reports', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible();
 }
 
 test.describe('the reports screen', () => {
@@ -58,7 +58,7 @@ test.describe('the reports screen', () => {
 
   test('opens at /assistant/reports with its intro, six kinds and the operations sentence; the schedules row opens its page and reloads its summary', async ({ browser }) => {
     const page = await adminAt(browser, '/assistant/reports', 1440);
-    await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible();
     await expect(page).toHaveURL(/\/assistant\/reports$/);
     await expect(page.getByText('Pick a report, set the details, and export a polished PDF.')).toBeVisible();
     for (const [title, subtitle] of [
@@ -158,7 +158,7 @@ test.describe('the reports screen', () => {
         const page = await adminAt(browser, '/assistant', width);
         await page.evaluate((l) => localStorage.setItem('brix.app_locale', l), locale);
         await page.goto('/assistant/reports');
-        await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible();
         await settled(page);
         await page.screenshot({ path: `${SHOTS}/reports-${width}-${locale}.png` });
         await page.getByRole('button', { name: /^Period:/ }).click();

@@ -46,11 +46,11 @@ for (const language of LANGUAGES) {
       await page.goto('/resources');
       await signInAdmin(page, admin.email, admin.password);
       await page.getByRole('button', { name: 'Done' }).click();
-      await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('admin-dashboard')).toBeVisible();
       // The saved language, read at the next start of the app.
       await page.evaluate((code) => window.localStorage.setItem('brix.app_locale', code), language.code);
       await page.reload();
-      await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('admin-dashboard')).toBeVisible();
       const dir = process.env.RESOURCES_SHOTS_DIR ?? info.outputPath();
       // After the page's and sheets' opening animations.
       const shot = async (name: string) => {
@@ -61,8 +61,8 @@ for (const language of LANGUAGES) {
 
       const open = async (page_: keyof typeof language.titles): Promise<Page> => {
         await page.goto(`/resources/${page_}`);
-        await expect(page.getByRole('heading', { name: language.titles[page_] })).toBeVisible({ timeout: 20_000 });
-        await expect(page.getByTestId('resource-list-skeleton')).toBeHidden({ timeout: 15_000 });
+        await expect(page.getByRole('heading', { name: language.titles[page_] })).toBeVisible();
+        await expect(page.getByTestId('resource-list-skeleton')).toBeHidden();
         return page;
       };
 
@@ -76,7 +76,7 @@ for (const language of LANGUAGES) {
       await shot('companies');
       await page.getByText(/Acme Logistics/).first().click();
       await expect(page.getByTestId('company-form')).toBeVisible();
-      await expect(page.getByTestId('assigned-service-type').first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('assigned-service-type').first()).toBeVisible();
       await shot('company-form');
 
       await open('vehicles');

@@ -14,7 +14,7 @@ test.describe('resources editors', () => {
     const centerName = uniqueName('Harbor ');
 
     const page = await adminAt(browser, '/resources/centers', 390);
-    await expect(page.getByRole('heading', { name: 'Wash Centers' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Wash Centers' })).toBeVisible();
     await expect(page).toHaveURL(/\/resources\/centers$/);
     await page.getByTestId('wash-centers-fab').click();
     const editor = page.getByTestId('wash-center-editor');
@@ -29,7 +29,7 @@ test.describe('resources editors', () => {
     await editor.getByRole('button', { name: 'Staff' }).click();
     await editor.getByRole('button', { name: staffName }).click();
     await editor.getByRole('button', { name: 'Add Wash Center' }).click();
-    await expect(page.getByText('Wash center added')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Wash center added')).toBeVisible();
 
     const card = page.getByTestId('center-card').filter({ hasText: centerName });
     await expect(card).toContainText('0 companies · 1 staff');
@@ -55,9 +55,9 @@ test.describe('resources editors', () => {
     await signInToWorkLoop(page, employee);
     await page.getByRole('button', { name: 'Type Manually' }).first().click();
     const types1 = page.getByRole('radiogroup', { name: 'Service Type' });
-    await expect(types1.getByText(before)).toBeVisible({ timeout: 20_000 });
+    await expect(types1.getByText(before)).toBeVisible();
     await page.goBack();
-    await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('TOTAL WASHES')).toBeVisible();
 
     const office = await adminAt(browser, '/resources/services', 1440);
     await office.getByText(before).click();
@@ -65,7 +65,7 @@ test.describe('resources editors', () => {
     const after = `${before} Plus`;
     await sheet.getByLabel('Service Type Label').fill(after);
     await sheet.getByRole('button', { name: 'Save Changes' }).click();
-    await expect(office.getByTestId('service-type-cell').filter({ hasText: after })).toBeVisible({ timeout: 15_000 });
+    await expect(office.getByTestId('service-type-cell').filter({ hasText: after })).toBeVisible();
     await office.context().close();
 
     // The phone's next sync (here: the app opened again) sees the new reference version and

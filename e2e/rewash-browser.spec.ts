@@ -84,7 +84,7 @@ test.describe('the repeat-wash browser', () => {
 
   test("opens at /logs/rewash, and a record's Generate PDF previews the vehicle's Rewash report", async ({ browser }) => {
     const page = await adminAt(browser, '/logs/rewash', 1440, { acceptDownloads: true });
-    await expect(page.getByTestId('rewash-browser')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('rewash-browser')).toBeVisible();
     await expect(page).toHaveURL(/\/logs\/rewash$/);
     await expect(page.getByRole('heading', { name: 'Rewashes' })).toBeVisible();
     await expect(page.getByText('Every free rewash, with its paperwork')).toBeVisible();
@@ -96,7 +96,7 @@ test.describe('the repeat-wash browser', () => {
     await expect(record.getByText('Driver')).toBeVisible();
 
     await record.getByRole('button', { name: 'Generate PDF' }).click();
-    await expect(page.getByText('Rewash report', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Rewash report', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/logs\/rewash\/pdf$/);
     await expect(page.getByText(new RegExp(`^${UNIT} · \\d\\d/\\d\\d – \\d\\d/\\d\\d$`))).toBeVisible();
     const download = page.waitForEvent('download');
@@ -165,7 +165,7 @@ test.describe('the repeat-wash browser', () => {
     await expect(page.getByTestId('imported-line')).toHaveCount(2);
     await page.getByRole('button', { name: 'Rewash details' }).click();
     const dialog = page.getByRole('dialog', { name: 'Rewash details' });
-    await expect(dialog.getByText(new RegExp(`^${UNIT} · Trailer Wash`))).toBeVisible({ timeout: 20_000 });
+    await expect(dialog.getByText(new RegExp(`^${UNIT} · Trailer Wash`))).toBeVisible();
     await expect(dialog.getByText('Dana Ruiz')).toBeVisible();
     await dialog.getByRole('button', { name: 'Close' }).last().click();
     await expect(dialog).toBeHidden();
@@ -191,7 +191,7 @@ test.describe('the repeat-wash browser', () => {
         const page = await adminAt(browser, '/logs', width);
         await page.evaluate((l) => localStorage.setItem('brix.app_locale', l), locale);
         await page.goto('/logs/rewash');
-        await expect(page.getByTestId('rewash-browser')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('rewash-browser')).toBeVisible();
         await chooseCompany(page, locale === 'es' ? 'Empresa' : 'Company', seeded.companyName);
         await expect(page.getByTestId('rewash-tile')).toHaveCount(1);
         await shot(page, `rewash-browser-${width}-${locale}`);
@@ -215,7 +215,7 @@ test.describe('the repeat-wash browser', () => {
         await chooseOption(page, page.getByRole('combobox', { name: 'Wash Center' }), seeded.centerName, { exact: true });
         await page.getByRole('button', { name: 'Import from Logs' }).click();
         await page.getByRole('button', { name: 'Rewash details' }).click();
-        await expect(page.getByText('Dana Ruiz')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByText('Dana Ruiz')).toBeVisible();
         await shot(page, `rewash-info-${width}-${locale}`);
         await page.context().close();
       }

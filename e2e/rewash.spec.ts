@@ -39,7 +39,7 @@ test('a vehicle washed earlier this week is logged again with a reason, a reques
 
   await page.getByRole('button', { name: 'Type Manually' }).first().click();
   await page.getByPlaceholder('Enter service number').fill(unit);
-  await expect(page.getByText('This vehicle was washed this week').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('This vehicle was washed this week').first()).toBeVisible();
   await page.getByRole('button', { name: 'VERIFY REWASH' }).click();
 
   // The justification, in Spanish.
@@ -53,7 +53,7 @@ test('a vehicle washed earlier this week is logged again with a reason, a reques
   // The second step slides in from the right: draw only once the pad is wholly on screen and has
   // stopped moving, or the strokes land outside it. Scrolling it into view mid-slide would scroll
   // the clipped strip sideways and leave the pad off screen once the slide ends.
-  await expect(pad).toBeInViewport({ ratio: 1, timeout: 10_000 });
+  await expect(pad).toBeInViewport({ ratio: 1 });
   await untilStill(page, pad);
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 30, box.y + 40);
@@ -61,7 +61,7 @@ test('a vehicle washed earlier this week is logged again with a reason, a reques
   await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 });
   await page.mouse.move(box.x + 200, box.y + 50, { steps: 8 });
   await page.mouse.up();
-  await expect(page.getByText('Firma registrada')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Firma registrada')).toBeVisible();
   // Finishing the paperwork goes on with the save.
   await page.getByRole('button', { name: 'Listo' }).click();
   await expect
@@ -112,7 +112,7 @@ test('on a weak link, a vehicle another phone washed this week, typed on a day w
     await page.getByRole('button', { name: 'Type Manually' }).first().click({ timeout: 30_000 });
     await page.getByPlaceholder('Enter service number').fill(unit);
     // SAVE ENTRY waits for the office's answer rather than saving an ordinary wash meanwhile.
-    await expect(page.getByRole('button', { name: 'SAVE ENTRY' })).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'SAVE ENTRY' })).toHaveCount(0);
     await expect(page.getByText('This vehicle was washed this week').first()).toBeVisible({ timeout: 90_000 });
     await expect(page.getByRole('button', { name: 'VERIFY REWASH' })).toBeVisible();
     const { data } = await service.from('wash_entries').select('id').eq('service_number', unit);

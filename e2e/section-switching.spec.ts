@@ -63,11 +63,11 @@ async function openDashboard(page: Page, width: number, height: number, locale: 
   await page.evaluate(() => window.localStorage.setItem('brix.smart_capture_hint_seen', 'true'));
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   if (locale === 'es') {
     await page.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
     await page.reload();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   }
 }
 
@@ -136,13 +136,13 @@ test.describe('moving between the dashboard sections', () => {
           const position = SECTIONS.indexOf(section);
           const previous = step > 0 ? walk[step - 1] : '(start)';
           await expect
-            .poll(() => drawnTexts(page), { message: `${previous} → ${section}`, timeout: 10_000, intervals: SETTLING_INTERVALS })
+            .poll(() => drawnTexts(page), { message: `${previous} → ${section}`, intervals: SETTLING_INTERVALS })
             .toMatchObject({ active: position, strays: [] });
-          await expect.poll(async () => (await drawnTexts(page)).shown, { message: `${section} draws its own content`, timeout: 15_000, intervals: SETTLING_INTERVALS }).toBeGreaterThan(0);
+          await expect.poll(async () => (await drawnTexts(page)).shown, { message: `${section} draws its own content`, intervals: SETTLING_INTERVALS }).toBeGreaterThan(0);
           // The hub's own stack on a page other than its first, as a person leaves it after use.
           if (section === 'Resources' && !phone && !resourcesPageOpened) {
             const hub = page.getByTestId('resources-hub');
-            await hub.getByRole('navigation').getByRole('button').nth(5).click({ timeout: 15_000 });
+            await hub.getByRole('navigation').getByRole('button').nth(5).click();
             resourcesPageOpened = true;
           }
         }

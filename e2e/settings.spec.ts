@@ -12,7 +12,7 @@ async function openAt(page: Page, path: string): Promise<TestAccount> {
   await page.goto(path);
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   return admin;
 }
 
@@ -33,7 +33,7 @@ test.describe('settings', () => {
     const before = await taxRate();
     await openAt(page, '/settings');
     const settings = page.getByTestId('section-settings');
-    await expect(settings.getByTestId('tier-counts')).toHaveText('9 buzz · 6 bell · 0 off', { timeout: 20_000 });
+    await expect(settings.getByTestId('tier-counts')).toHaveText('9 buzz · 6 bell · 0 off');
     await shot(page, 'settings-1440-en');
 
     try {
@@ -76,7 +76,7 @@ test.describe('settings', () => {
   test('"/settings/admins" at 390 px: the 6-character rule, a new administrator who can sign in', async ({ page, browser }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openAt(page, '/settings/admins');
-    await expect(page.getByRole('heading', { name: 'Manage Admins' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Manage Admins' })).toBeVisible();
     await expect(page.getByTestId('admin-card').filter({ hasText: 'You' })).toBeVisible();
     await expect(page.getByTestId('admin-card').filter({ hasText: 'You' }).getByRole('button', { name: 'Delete Admin' })).toHaveCount(0);
     await shot(page, 'admins-390');
@@ -107,7 +107,7 @@ test.describe('settings', () => {
       await wide.goto(new URL('/settings/admins', page.url()).toString());
       await signInAdmin(wide, other.email, other.password);
       await wide.getByRole('button', { name: 'Done' }).click();
-      await expect(wide.getByTestId('table-caption')).toHaveText(/\d+ admins/, { timeout: 20_000 });
+      await expect(wide.getByTestId('table-caption')).toHaveText(/\d+ admins/);
       await shot(wide, 'admins-1440');
     } finally {
       await wide.close();
@@ -118,7 +118,7 @@ test.describe('settings', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openAt(page, '/settings');
     const english = page.getByTestId('section-settings');
-    await expect(english.getByTestId('tier-counts')).toHaveText('9 buzz · 6 bell · 0 off', { timeout: 20_000 });
+    await expect(english.getByTestId('tier-counts')).toHaveText('9 buzz · 6 bell · 0 off');
     await shot(page, 'settings-390-en');
     await english.getByRole('button', { name: 'Send a test alert' }).click();
     await expect(english.getByTestId('test-alert-outcome')).toContainText('Nothing to buzz');
@@ -141,7 +141,7 @@ test.describe('settings', () => {
     await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
     await page.reload();
     const settings = page.getByTestId('section-settings');
-    await expect(settings.getByTestId('tier-counts')).toHaveText('9 suenan · 6 en lista · 0 apagadas', { timeout: 20_000 });
+    await expect(settings.getByTestId('tier-counts')).toHaveText('9 suenan · 6 en lista · 0 apagadas');
     await settings.getByText('Horas de silencio').scrollIntoViewIfNeeded();
     await shot(page, 'settings-390-es');
     await page.setViewportSize({ width: 1440, height: 900 });

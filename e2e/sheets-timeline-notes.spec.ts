@@ -73,14 +73,14 @@ async function openAdmin(page: Page, path: string, width: number, height = 900):
   await page.goto(path);
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   await joined;
 }
 
 async function toSpanish(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
   await page.reload();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
 }
 
 test.describe('sheets, timeline and notes', () => {
@@ -91,7 +91,7 @@ test.describe('sheets, timeline and notes', () => {
     const seeded = await seedShift();
     await openAdmin(page, '/logs', 1440);
     await chooseCenter(page, seeded.centerName);
-    await expect(page.getByTestId('logs-paging')).toContainText('of 2', { timeout: 20_000 });
+    await expect(page.getByTestId('logs-paging')).toContainText('of 2');
     await page.getByRole('button', { name: 'Sheets View' }).click();
     const logRows = page.getByTestId('sheets-log-row');
     await expect(logRows).toHaveCount(2);
@@ -107,7 +107,7 @@ test.describe('sheets, timeline and notes', () => {
     await page.getByPlaceholder('Search service #').press('Enter');
     await expect(page.getByRole('button', { name: 'Flat View' })).toHaveAttribute('aria-pressed', 'true');
     const flat = page.getByTestId('sheets-flat-row');
-    await expect(flat).toHaveCount(3, { timeout: 20_000 });
+    await expect(flat).toHaveCount(3);
     for (const text of await flat.allInnerTexts()) expect(text).toMatch(new RegExp(`#${seeded.unit}12`));
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/flat-1440-en.png` });
     await page.getByRole('button', { name: 'Column Settings' }).click();
@@ -118,11 +118,11 @@ test.describe('sheets, timeline and notes', () => {
     if (SHOTS) {
       await page.setViewportSize({ width: 390, height: 844 });
       await page.getByRole('button', { name: 'Flat View' }).click();
-      await expect(page.getByTestId('sheets-flat-row').first()).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('sheets-flat-row').first()).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/flat-390-en.png` });
       await toSpanish(page);
       await chooseCenter(page, seeded.centerName);
-      await expect(page.getByTestId('logs-paging')).toContainText('of 2', { timeout: 20_000 });
+      await expect(page.getByTestId('logs-paging')).toContainText('of 2');
       await page.getByRole('button', { name: 'Sheets View' }).click();
       await expect(page.getByTestId('sheets-log-row')).toHaveCount(2);
       await page.getByTestId('sheets-log-row').first().locator('[data-col="date"]').click();
@@ -144,11 +144,11 @@ test.describe('sheets, timeline and notes', () => {
     await openAdmin(page, '/logs', 1440);
     await chooseCenter(page, seeded.centerName);
     const card = page.getByTestId('report-card').first();
-    await expect(card).toBeVisible({ timeout: 20_000 });
+    await expect(card).toBeVisible();
     await card.getByRole('button', { name: 'Timeline View' }).click();
     const timeline = page.getByTestId('log-timeline');
     await expect(timeline.getByRole('heading', { name: 'Timeline' })).toBeVisible();
-    await expect(page.getByTestId('timeline-node')).toHaveCount(3, { timeout: 20_000 });
+    await expect(page.getByTestId('timeline-node')).toHaveCount(3);
     await expect(page.getByTestId('timeline-connector')).toHaveText(['2h 5m', '59m', '', '1h 55m']);
     await expect(page.getByTestId('timeline-pill')).toHaveText(`${seeded.unit}121 / 3`);
     await expect(page.getByTestId('timeline-history-row')).toHaveCount(1);
@@ -168,7 +168,7 @@ test.describe('sheets, timeline and notes', () => {
       await page.setViewportSize({ width: 1440, height: 900 });
       await chooseCenter(page, seeded.centerName);
       await page.getByTestId('report-card').first().getByRole('button', { name: 'Timeline View' }).click();
-      await expect(page.getByTestId('timeline-node')).toHaveCount(3, { timeout: 20_000 });
+      await expect(page.getByTestId('timeline-node')).toHaveCount(3);
       await page.screenshot({ path: `${SHOTS}/timeline-1440-es.png` });
       await page.setViewportSize({ width: 390, height: 844 });
       await settled(page);
@@ -191,14 +191,14 @@ test.describe('sheets, timeline and notes', () => {
     });
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Notes' }).click();
     await page.getByLabel('Search notes').fill(seeded.unit);
-    await expect(page.getByTestId('notes-count')).toHaveText('1 note', { timeout: 20_000 });
+    await expect(page.getByTestId('notes-count')).toHaveText('1 note');
     const reading = page.getByTestId('notes-reading');
     // The stack has no AI service: nothing is translated by itself, and the note the backend knows is translated when asked.
-    await expect(reading.getByTestId('note-body')).toHaveText(SPANISH, { timeout: 20_000 });
+    await expect(reading.getByTestId('note-body')).toHaveText(SPANISH);
     expect(translations).toEqual([]);
     await expect(page.getByText(/Translation failed/)).toHaveCount(0);
     await reading.getByRole('button', { name: 'Translate to English' }).click();
-    await expect(reading.getByTestId('note-body')).toContainText(`${SPANISH} (The truck has a scratch on the driver's door)`, { timeout: 20_000 });
+    await expect(reading.getByTestId('note-body')).toContainText(`${SPANISH} (The truck has a scratch on the driver's door)`);
     await expect(reading.getByRole('button', { name: 'Ask AI' })).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/notes-1200-en.png` });
     await reading.getByRole('button', { name: 'Log Details' }).click();

@@ -13,14 +13,14 @@ useOwnBackend(test, 'capture-fuel', (defaults) => ({ vision: { ...defaults.visio
 /** Chooses the vehicle and expects the travel-fuel form filled from the fixture's readings. */
 async function chooseVehicleAndSeeForm(page: Page, vehicle: string): Promise<void> {
   const chooser = page.getByTestId('fuel-vehicle-chooser');
-  await expect(chooser.getByText('Which vehicle?')).toBeVisible({ timeout: 20_000 });
+  await expect(chooser.getByText('Which vehicle?')).toBeVisible();
   await expect(chooser.getByText('The fuel goes on this vehicle.')).toBeVisible();
   await expect(chooser.getByRole('button', { name: 'Continue' })).toBeDisabled();
   await chooser.getByRole('radio').filter({ hasText: vehicle }).click();
   await chooser.getByRole('button', { name: 'Continue' }).click();
   const form = page.getByRole('dialog').filter({ has: page.locator('#admin-fuel-form-title') });
-  await expect(form).toBeVisible({ timeout: 20_000 });
-  await expect(form.getByLabel(/Total cost/)).toHaveValue('45.60', { timeout: 20_000 });
+  await expect(form).toBeVisible();
+  await expect(form.getByLabel(/Total cost/)).toHaveValue('45.60');
   await expect(form.getByLabel(/Gallons/)).toHaveValue(/^12\.345/);
 }
 
@@ -36,7 +36,7 @@ test.describe('smart capture, Fuel mode', () => {
     await expect(page.getByText('Pump display and odometer')).toBeVisible();
     await expect(page.getByText('Photograph the pump and the odometer — either order')).toBeVisible();
     await upload(page, [fixturePhoto('fuel-pump.jpg')]);
-    await expect(page.getByText('Now the other one')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Now the other one')).toBeVisible();
     await expect(page.getByTestId('fuel-skip')).toBeVisible();
     await expect(page.getByTestId('fuel-slot-pump')).toContainText('Tap to retake');
     await upload(page, [fixturePhoto('odometer.jpg')]);
@@ -50,7 +50,7 @@ test.describe('smart capture, Fuel mode', () => {
     await chooseMode(page, 'Fuel');
     await upload(page, [fixturePhoto('fuel-pump.jpg')]);
     const sheet = page.getByTestId('fuel-role-sheet');
-    await expect(sheet.getByText('Is this the pump or the odometer?')).toBeVisible({ timeout: 20_000 });
+    await expect(sheet.getByText('Is this the pump or the odometer?')).toBeVisible();
     await sheet.getByRole('button', { name: 'Pump' }).click();
     await expect(page.getByText('Now the other one')).toBeVisible();
     await upload(page, [fixturePhoto('odometer.jpg')]);

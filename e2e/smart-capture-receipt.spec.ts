@@ -89,7 +89,7 @@ for (const { name, width, options } of WIDTHS) {
     await expect(page.getByRole('status').filter({ hasText: 'Receipt saved' })).toBeVisible({ timeout: 30_000 });
     const [folder] = await check<{ id: string }[]>(serviceClient().from('receipt_folders').select('id').eq('name', folderName), 'the new folder');
     await expect
-      .poll(async () => check<{ folder_id: string; total: number }[]>(serviceClient().from('receipts').select('folder_id, total').eq('vendor', vendor), 'the receipt'), { timeout: 15_000 })
+      .poll(async () => check<{ folder_id: string; total: number }[]>(serviceClient().from('receipts').select('folder_id, total').eq('vendor', vendor), 'the receipt'))
       .toEqual([{ folder_id: folder.id, total: 18.4 }]);
   });
 }

@@ -34,18 +34,18 @@ test.describe('smart capture', () => {
 
   test('13 uploads keep 12, say so, and closing the camera records a run of 12 photos', async ({ browser }) => {
     const { page, admin } = await adminOnCapture(browser, 390);
-    await expect(page.getByText("The live camera is not available here.\nThe shutter opens your phone's camera, and Upload still works.")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText("The live camera is not available here.\nThe shutter opens your phone's camera, and Upload still works.")).toBeVisible();
     await expect(page.getByText('Shoot anything — it gets sorted for you')).toBeVisible();
     await expect(page.getByTestId('no-done')).toBeAttached();
     await upload(page, Array.from({ length: 13 }, (_, i) => fixturePhoto('truck-tr204.jpg', `truck-${i}.jpg`)));
-    await expect(page.getByText('Up to 12 photos at a time')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Up to 12 photos at a time')).toBeVisible();
     await expect(page.getByTestId('done')).toHaveText(/Done \(12\)/);
     await expect(page.getByTestId('smart-capture-thumb')).toHaveCount(12);
     await traySorted(page);
     await page.getByTestId('smart-capture-close').click();
     await discard(page);
     await expect(page.getByTestId('smart-capture')).toBeHidden();
-    await expect.poll(async () => (await runsOf(admin.id)).map((r) => r.photo_count), { timeout: 20_000 }).toEqual([12]);
+    await expect.poll(async () => (await runsOf(admin.id)).map((r) => r.photo_count)).toEqual([12]);
   });
 
   test('two receipts and an unsorted photo: the review groups them and asks before dropping open work', async ({ browser }) => {
@@ -79,7 +79,7 @@ test.describe('smart capture', () => {
     await review.getByTestId('smart-capture-finish').click();
     await discard(page);
     await expect(page.getByTestId('smart-capture')).toBeHidden();
-    await expect.poll(async () => (await runsOf(admin.id))[0]?.groups, { timeout: 20_000 }).toEqual([
+    await expect.poll(async () => (await runsOf(admin.id))[0]?.groups).toEqual([
       { job: 'receipt', mode_at_capture: 'auto', confidence: 0.71, changed_from: null, outcome: 'left' },
       { job: null, mode_at_capture: 'auto', confidence: 0, changed_from: null, outcome: 'left' },
     ]);
@@ -88,7 +88,7 @@ test.describe('smart capture', () => {
   test('at 1440 px every mode of the strip is in sight and whole, from either end', async ({ browser }) => {
     const { page } = await adminOnCapture(browser, 1440);
     // A wide window has no phone's camera behind its shutter: it says what the shutter does there.
-    await expect(page.getByText('The live camera is not available here.\nThe shutter picks a photo instead, and Upload still works.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('The live camera is not available here.\nThe shutter picks a photo instead, and Upload still works.')).toBeVisible();
     await expect(page.getByText(/your phone's camera/)).toHaveCount(0);
     const strip = page.getByTestId('smart-capture-mode-strip');
     const modes = strip.getByRole('button', { name: / mode$/ });
@@ -126,9 +126,9 @@ test.describe('smart capture', () => {
     await expect(page.getByText('A truck, a trailer number or a screenshot')).toBeVisible();
     await upload(page, [fixturePhoto('truck-tr204.jpg')]);
     const panel = page.getByTestId('vehicle-lookup-panel');
-    await expect(panel.getByText('Find a vehicle')).toBeVisible({ timeout: 20_000 });
-    await expect(panel.getByLabel('Number read')).toHaveValue(unit, { timeout: 20_000 });
-    await expect(panel.getByText(`${unit} — 3 washes, last ${days[2]}`)).toBeVisible({ timeout: 20_000 });
+    await expect(panel.getByText('Find a vehicle')).toBeVisible();
+    await expect(panel.getByLabel('Number read')).toHaveValue(unit);
+    await expect(panel.getByText(`${unit} — 3 washes, last ${days[2]}`)).toBeVisible();
     await panel.getByRole('button', { name: 'Open report' }).click();
     await expect(page).toHaveURL(/\/assistant\/capture\/vehicle$/);
     await expect(page.getByTestId('report-preview-pages')).toBeVisible({ timeout: 40_000 });
@@ -143,7 +143,7 @@ test('screenshots of the camera, the review, the job chooser and the vehicle pan
       const { page } = await adminOnCapture(browser, width);
       await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
       await page.reload();
-      await expect(page.getByTestId('smart-capture')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('smart-capture')).toBeVisible();
       await answerReadings(page, {
         classify: [
           { job: 'receipt', role: null, confidence: 0.93 },
@@ -174,8 +174,8 @@ test('screenshots of the camera, the review, the job chooser and the vehicle pan
       await page.screenshot({ path: `/tmp/h89-job-chooser-${locale}-${width}.png` });
       await page.getByTestId('change-job-vehicle').click();
       await page.getByRole('button', { name: 'Open', exact: true }).last().click();
-      await expect(page.getByText('Find a vehicle')).toBeVisible({ timeout: 20_000 });
-      await expect(page.getByTestId('vehicle-number-row')).toHaveCount(2, { timeout: 20_000 });
+      await expect(page.getByText('Find a vehicle')).toBeVisible();
+      await expect(page.getByTestId('vehicle-number-row')).toHaveCount(2);
       await settled(page);
       await page.screenshot({ path: `/tmp/h89-vehicle-panel-${locale}-${width}.png` });
       await page.context().close();

@@ -13,7 +13,7 @@ async function openStaff(page: Page, width = 1440): Promise<void> {
   await page.goto('/team/employees');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByRole('heading', { name: 'Staff Members' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Staff Members' })).toBeVisible();
 }
 
 /** Shows one person in the master-detail pane through the search (other flows add people too). */
@@ -73,7 +73,7 @@ test('deactivating lists the person under Inactive Only and refuses their sign-i
   const phone = await browser.newPage();
   await phone.goto('/');
   await signInEmployee(phone, employee.username, employee.pin);
-  await expect(phone.getByText(DEACTIVATED)).toBeVisible({ timeout: 20_000 });
+  await expect(phone.getByText(DEACTIVATED)).toBeVisible();
   await phone.close();
 });
 

@@ -80,7 +80,7 @@ test('the "Offline · saved on phone" chip goes once the office has the day, whi
   const chip = page.getByRole('button', { name: 'Offline · saved on phone' });
   try {
     await startDay(page, employee, vehicleId);
-    await expect(chip).toBeVisible({ timeout: 15_000 });
+    await expect(chip).toBeVisible();
   } finally {
     // Back online over a link whose reads crawl: each of the phone's pulls waits 20 s.
     await page.route(
@@ -93,7 +93,7 @@ test('the "Offline · saved on phone" chip goes once the office has the day, whi
     await context.setOffline(false);
   }
   await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
-  await expect(chip).toBeHidden({ timeout: 8_000 });
+  await expect(chip).toBeHidden();
 });
 
 test('a day started offline with a colleague who opened a day meanwhile waits on the phone as needing attention, and puts nobody on it', async ({ page, context }) => {
@@ -124,7 +124,7 @@ test('a day started offline with a colleague who opened a day meanwhile waits on
   const { data: crews } = await serviceClient().from('log_employees').select('log_id').eq('employee_id', mate.id);
   expect((crews ?? []).filter((c) => c.log_id !== mateShift)).toEqual([]);
   await attention.click();
-  await expect(page.getByTestId('needs-attention-item')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.getByTestId('needs-attention-item')).toHaveCount(1);
   await expect(page.getByTestId('needs-attention-item')).toContainText('P0001');
 });
 
@@ -137,7 +137,7 @@ test('after a day is ended, a second day starts on the same page after a long id
   await startDay(page, employee, vehicleId);
 
   await page.getByRole('button', { name: 'END WORK DAY' }).click();
-  await expect(page.getByText('Great Job Today!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Great Job Today!')).toBeVisible();
   await page.getByRole('button', { name: /NEXT: INVENTORY/ }).click();
   await page.getByTestId('end-day-page-Inventory').getByRole('button', { name: /NEXT: SUBMIT/ }).click();
   await page.getByTestId('end-day-page-Submit').getByRole('button', { name: /SUBMIT DAY LOG/ }).click();

@@ -10,9 +10,9 @@ test.describe('administrator sign-in', () => {
     await expect(page.getByText('Set up Brixmoor')).toBeVisible();
     await page.getByRole('button', { name: 'Done' }).click();
     // As long as every other flow gives the dashboard's first load on a busy machine.
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
     await page.reload();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
     await expect(page.getByText('Set up Brixmoor')).toHaveCount(0);
   });
 
@@ -30,7 +30,7 @@ test.describe('administrator sign-in', () => {
     await fillAdminForm(page, portal.email, portal.password);
     await page.getByRole('button', { name: 'SIGN IN' }).click();
     await expect(page.getByText('This account is for the customer portal only.')).toBeVisible();
-    await expect(page.getByLabel('Email Address')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByLabel('Email Address')).toBeVisible();
   });
 });
 

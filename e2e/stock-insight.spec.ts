@@ -40,17 +40,17 @@ async function openFromAlert(page: Page, item: string, width: number, locale: 'e
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   if (locale === 'es') {
     await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
     await page.reload();
   }
   const row = page.getByTestId('attention-row').filter({ hasText: item });
-  await expect(row).toBeVisible({ timeout: 20_000 });
+  await expect(row).toBeVisible();
   await row.click();
   await page.getByRole('button', { name: locale === 'es' ? 'Ver consumo' : 'See usage' }).click();
   const screen = page.getByTestId('stock-insight');
-  await expect(screen.getByTestId('insight-header')).toContainText(item, { timeout: 20_000 });
+  await expect(screen.getByTestId('insight-header')).toContainText(item);
   return screen;
 }
 

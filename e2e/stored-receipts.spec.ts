@@ -72,17 +72,17 @@ test('a stored receipt gains a page, counts it or not, is edited, asks before le
   await expect(page.getByTestId('page-work-row')).toContainText('page 2', { timeout: 30_000 });
   await expect(page.getByText('Another purchase — added to the total')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('2 pages')).toBeVisible();
-  await expect.poll(() => figures(a.id, a.expense), { timeout: 15_000 }).toEqual([22.83, 22.83]);
+  await expect.poll(() => figures(a.id, a.expense)).toEqual([22.83, 22.83]);
   await expect(page.getByRole('textbox', { name: 'Total', exact: true })).toHaveValue('22.83');
 
   await page.getByText('Added to the total', { exact: true }).click();
-  await expect(page.getByText('Not added to the total')).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => figures(a.id, a.expense), { timeout: 15_000 }).toEqual([12, 12]);
+  await expect(page.getByText('Not added to the total')).toBeVisible();
+  await expect.poll(() => figures(a.id, a.expense)).toEqual([12, 12]);
 
   const vendorField = page.getByRole('textbox', { name: 'Vendor' });
   await vendorField.fill(`${vendor} Inc`);
   await page.getByRole('button', { name: 'Save changes' }).click();
-  await expect(message(page, 'Receipt updated')).toBeVisible({ timeout: 15_000 });
+  await expect(message(page, 'Receipt updated')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Save changes' })).toBeHidden();
 
   await vendorField.fill(`${vendor} again`);
@@ -99,7 +99,7 @@ test('a stored receipt gains a page, counts it or not, is edited, asks before le
   await page.getByRole('menuitem', { name: 'Delete receipt' }).click();
   await expect(page.getByText('Delete this receipt?')).toBeVisible();
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
-  await expect(page.getByTestId('harness-log')).toContainText('A: closed with true\nA: closed with true', { timeout: 15_000 });
+  await expect(page.getByTestId('harness-log')).toContainText('A: closed with true\nA: closed with true');
   const db = serviceClient();
   expect(await check<Row[]>(db.from('receipts').select('id').eq('id', a.id), 'receipt gone')).toEqual([]);
   expect(await check<Row[]>(db.from('expenses').select('id').eq('id', a.expense), 'scan expense gone')).toEqual([]);
@@ -122,7 +122,7 @@ test('"Replace the photo" reads the new photo and updates the receipt and its ex
   await expect(page.getByText('What this photo changes')).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Use this photo' }).click();
   await expect(message(page, 'Photo replaced, and the figures updated from it.')).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => figures(b.id, b.expense), { timeout: 15_000 }).toEqual([10.83, 10.83]);
+  await expect.poll(() => figures(b.id, b.expense)).toEqual([10.83, 10.83]);
 });
 
 test('"Tidy up old photos" recrops twelve loose photos in batches and keeps their originals', async ({ page, harness }) => {
@@ -183,7 +183,7 @@ test('with three pages the viewer reads Page 3 of 3 with its link buttons; with 
     await takePhoto(page);
     await expect(page.getByText(pages)).toBeVisible({ timeout: 30_000 });
   }
-  await expect(page.getByText('Page 3 of 3')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Page 3 of 3')).toBeVisible();
   await page.getByTestId('carousel-slide-2').click();
   const viewer = page.getByTestId('receipt-image-viewer');
   await expect(viewer.getByText('Page 3 of 3  ·  swipe for more')).toBeVisible();

@@ -26,7 +26,7 @@ test.describe('structured answers', () => {
     await page.setViewportSize({ width: 1440, height: 900 });
     await page.goto(harness.url);
     const card = page.locator('[data-case="bars"]');
-    await expect(card.locator('.recharts-bar-rectangle path')).toHaveCount(7, { timeout: 20_000 });
+    await expect(card.locator('.recharts-bar-rectangle path')).toHaveCount(7);
     const area = await card.getByTestId('chart-capture').boundingBox();
     if (!area) throw new Error('the chart is not laid out');
     const download = page.waitForEvent('download');
@@ -43,9 +43,9 @@ test.describe('structured answers', () => {
     await page.setViewportSize({ width: 1440, height: 900 });
     await page.goto(harness.url);
     const chart = page.locator('[data-case="lines"]');
-    await expect(chart.locator('.recharts-line-curve')).toHaveCount(2, { timeout: 20_000 });
+    await expect(chart.locator('.recharts-line-curve')).toHaveCount(2);
     // The axis reaches below 0 with the data: its labels include negative figures.
-    await expect(chart.locator('svg text').filter({ hasText: /^-\d/ }).first()).toBeVisible({ timeout: 20_000 });
+    await expect(chart.locator('svg text').filter({ hasText: /^-\d/ }).first()).toBeVisible();
   });
 
   test('screenshots at 390 and 1440 px', async ({ page, harness }) => {
@@ -53,7 +53,7 @@ test.describe('structured answers', () => {
     for (const width of [390, 1440]) {
       await page.setViewportSize({ width, height: 900 });
       await page.goto(harness.url);
-      await expect(page.locator('[data-case="bars"] .recharts-bar-rectangle path')).toHaveCount(7, { timeout: 20_000 });
+      await expect(page.locator('[data-case="bars"] .recharts-bar-rectangle path')).toHaveCount(7);
       await settled(page);
       await page.screenshot({ path: `/tmp/structured-${width}.png`, fullPage: true });
     }

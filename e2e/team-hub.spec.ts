@@ -13,7 +13,7 @@ async function openHub(page: Page, path: string): Promise<void> {
   await page.goto(path);
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('team-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('team-screen')).toBeVisible();
 }
 
 /** Resizes the window until the hub itself is `width` pixels wide (the dashboard's rail takes the rest). */
@@ -67,7 +67,7 @@ test.describe.serial('team hub', () => {
     await expect(rail.getByRole('button', { name: /Approvals/ })).toContainText('4');
 
     await check(hub().from('shift_requests').insert({ kind: 'claim', shift_id: randomUUID(), requested_by: ana, status: 'pending' }), 'claim');
-    await expect(rail.getByRole('button', { name: /Approvals/ })).toContainText('5', { timeout: 10_000 });
+    await expect(rail.getByRole('button', { name: /Approvals/ })).toContainText('5');
 
     await hubWidth(page, 799);
     await expect(page.getByTestId('team-screen')).toHaveAttribute('data-layout', 'narrow');
@@ -388,7 +388,7 @@ test.describe('filling the week and deciding requests', () => {
       await prompt.getByRole('button', { name: button }).click();
     };
 
-    await expect(card(`${nameOf(bea)} wants this open shift`)).toBeVisible({ timeout: 20_000 });
+    await expect(card(`${nameOf(bea)} wants this open shift`)).toBeVisible();
     await decide(`${nameOf(ana)} wants this open shift`, 'Assign', 'See you then');
     await expect(card(`${nameOf(bea)} wants this open shift`)).toHaveCount(0);
     await expect(page.getByTestId('recently-decided').getByTestId('decided-row').filter({ hasText: nameOf(ana) })).toContainText('CLAIM');
@@ -423,7 +423,7 @@ test.describe('filling the week and deciding requests', () => {
 
     await page.setViewportSize({ width: 1280, height: 900 });
     await openHub(page, '/team/approvals');
-    await expect(page.getByRole('heading', { name: 'Needs your decision' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Needs your decision' })).toBeVisible();
     const timeOff = page.getByRole('article', { name: `${name} requested time off` });
     const claim = page.getByRole('article', { name: `${name} wants this open shift` });
     await expect(timeOff).toHaveCount(0);
@@ -431,15 +431,15 @@ test.describe('filling the week and deciding requests', () => {
     // Well inside the 30-second reload: only the change feed can bring these in time.
     const filed = await check<{ id: string }>(member.schema('scheduling').from('time_off_requests').insert({ profile_id: eli, start_date: '2031-07-01', end_date: '2031-07-02', reason: 'Move' }).select('id').single(), 'time off filed');
     await check(member.schema('scheduling').from('shift_requests').insert({ kind: 'claim', shift_id: open.id, requested_by: eli }), 'claim filed');
-    await expect(timeOff.getByText('Reason: Move')).toBeVisible({ timeout: 10_000 });
-    await expect(claim).toBeVisible({ timeout: 10_000 });
+    await expect(timeOff.getByText('Reason: Move')).toBeVisible();
+    await expect(claim).toBeVisible();
 
     // A status of its own choosing, or another person's request, is refused.
     const refused = await member.schema('scheduling').from('time_off_requests').insert({ profile_id: eli, start_date: '2031-08-01', end_date: '2031-08-01', status: 'approved' });
     expect(refused.error?.code).toBe('42501');
 
     await check(member.schema('scheduling').from('time_off_requests').delete().eq('id', filed.id), 'time off withdrawn');
-    await expect(timeOff).toHaveCount(0, { timeout: 10_000 });
+    await expect(timeOff).toHaveCount(0);
     await expect(claim).toBeVisible();
     await member.auth.signOut({ scope: 'local' });
     await check(hub().from('shift_requests').delete().eq('requested_by', eli), 'clean up');
@@ -454,7 +454,7 @@ test.describe('filling the week and deciding requests', () => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await openHub(page, '/team/approvals');
     const card = page.getByRole('article', { name: `${name} requested time off` });
-    await expect(card.getByText('Reason: Family')).toBeVisible({ timeout: 20_000 });
+    await expect(card.getByText('Reason: Family')).toBeVisible();
     await card.getByRole('button', { name: 'Approve' }).click();
     await page.getByRole('dialog', { name: 'Approve time off' }).getByRole('button', { name: 'Approve' }).click();
     const heads = page.getByRole('dialog', { name: 'Heads up' });

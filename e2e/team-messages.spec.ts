@@ -18,7 +18,7 @@ async function openMessages(page: Page): Promise<void> {
   await page.goto('/team/messages');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('team-messages')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('team-messages')).toBeVisible();
 }
 
 /** Finds the person's tile through the search field (other flows add people too) and opens it. */
@@ -69,7 +69,7 @@ test.describe('team messages', () => {
     await box.press('Enter');
     const mine = page.getByTestId('chat-message').filter({ hasText: 'second line' });
     await expect(mine).toBeVisible();
-    await expect(mine).not.toContainText('Sending…', { timeout: 10_000 });
+    await expect(mine).not.toContainText('Sending…');
     const saved = await check<{ body: string; sender_role: string }[]>(hub().from('messages').select('body, sender_role').eq('conversation_id', conversation), 'saved');
     expect(saved).toEqual([{ body: 'First line\nsecond line', sender_role: 'admin' }]);
 
@@ -80,7 +80,7 @@ test.describe('team messages', () => {
     await check(hub().from('messages').insert({ conversation_id: otherConv, sender_role: 'employee', body: 'Running late' }), 'bea writes');
     await page.getByRole('textbox', { name: 'Search staff' }).fill(bea);
     const beaTile = page.getByTestId('inbox-tile').filter({ hasText: bea });
-    await expect(beaTile.getByTestId('inbox-unread')).toHaveText('1', { timeout: 10_000 });
+    await expect(beaTile.getByTestId('inbox-unread')).toHaveText('1');
     await expect(beaTile).toContainText('Running late');
     await beaTile.click();
     await expect(beaTile.getByTestId('inbox-unread')).toHaveCount(0);
@@ -88,13 +88,13 @@ test.describe('team messages', () => {
     // Back to Ana: her message arrives live in the open thread and is read at once.
     await openConversation(page, ana);
     await check(hub().from('messages').insert({ conversation_id: conversation, sender_role: 'employee', sender_name: ana, body: 'On my way' }), 'ana writes');
-    await expect(page.getByTestId('chat-message').filter({ hasText: 'On my way' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('chat-message').filter({ hasText: 'On my way' })).toBeVisible();
     await expect(page.getByTestId('thread-presence')).toHaveText('Active now');
     await expect.poll(async () => (await check<{ admin_last_read: string | null }>(hub().from('conversations').select('admin_last_read').eq('id', conversation).single(), 'read')).admin_last_read).not.toBeNull();
 
     await expect(page.getByText('Seen', { exact: true })).toHaveCount(0);
     await check(hub().from('conversations').update({ employee_last_read: new Date(Date.now() + 1000).toISOString() }).eq('id', conversation), 'employee reads');
-    await expect(page.getByText('Seen', { exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Seen', { exact: true })).toBeVisible();
   });
 
   test('sends a photo with a caption and deletes it within five minutes, object and all', async ({ page }) => {
@@ -107,7 +107,7 @@ test.describe('team messages', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Attach photo' }).click();
     await (await chooser).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
-    await expect(page.getByText('Photo ready — add a message (optional)')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Photo ready — add a message (optional)')).toBeVisible();
     const box = page.getByRole('textbox', { name: 'Message' });
     await expect(box).toHaveAttribute('placeholder', 'Add a caption…');
     await box.fill('  The bay  ');
@@ -115,7 +115,7 @@ test.describe('team messages', () => {
 
     const bubble = page.getByTestId('chat-message').filter({ hasText: 'The bay' });
     await expect(bubble.getByTestId('chat-image')).toBeVisible();
-    await expect(bubble).not.toContainText('Sending…', { timeout: 15_000 });
+    await expect(bubble).not.toContainText('Sending…');
     const [row] = await check<{ id: string; media_path: string; body: string }[]>(hub().from('messages').select('id, media_path, body').eq('conversation_id', conversation), 'photo row');
     expect(row).toMatchObject({ media_path: `${conversation}/${row.id}.jpg`, body: 'The bay' });
     const listed = async () => ((await serviceClient().storage.from('chat-media').list(conversation)).data ?? []).map((o) => o.name);
@@ -126,9 +126,9 @@ test.describe('team messages', () => {
     const dialog = page.getByRole('dialog', { name: 'Delete message?' });
     await expect(dialog).toContainText('This removes the message for everyone. This can’t be undone.');
     await dialog.getByRole('button', { name: 'Delete' }).click();
-    await expect(page.getByTestId('chat-message').filter({ hasText: 'Message deleted' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('chat-message').filter({ hasText: 'Message deleted' })).toBeVisible();
     await expect(page.getByTestId('chat-image')).toHaveCount(0);
-    await expect.poll(listed, { timeout: 10_000 }).toEqual([]);
+    await expect.poll(listed).toEqual([]);
   });
 
   test('turns chat off with its notice, and draws a report seeded by the backend', async ({ page }) => {
@@ -166,7 +166,7 @@ test('on a phone the conversation opens as its own page, and back returns to the
   await page.goto('/team/messages');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('team-messages')).toHaveAttribute('data-layout', 'narrow', { timeout: 20_000 });
+  await expect(page.getByTestId('team-messages')).toHaveAttribute('data-layout', 'narrow');
   await openConversation(page, ana);
   const conversation = await conversationOf(person);
   await expect(page).toHaveURL(new RegExp(`/team/messages/${conversation}$`));

@@ -22,7 +22,7 @@ async function adminOn(browser: Browser, path: string, width: number, now: Date 
   await page.goto(path);
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   return page;
 }
 
@@ -102,7 +102,7 @@ test('the P&L of a period: costs, net profit and a center’s profit, a per-cent
   const centerName = await plFixture();
   const page = await adminOn(browser, '/accounts', 1440);
   const tab = page.getByTestId('pl-report-tab');
-  await expect(tab.getByText('Income Statement')).toBeVisible({ timeout: 20_000 });
+  await expect(tab.getByText('Income Statement')).toBeVisible();
   await expect(tab.getByRole('button', { name: 'Last 30 Days' }).or(tab.getByText('Last 30 Days'))).toBeVisible();
   await expect(tab.getByRole('group', { name: 'Revenue' })).toContainText('$1,000.00');
   await expect(tab.getByRole('group', { name: 'Total Costs' })).toContainText('$700.00');
@@ -119,13 +119,13 @@ test('the P&L of a period: costs, net profit and a center’s profit, a per-cent
   await expect(cells('Total')).toHaveText(['$1,000.00', '$300.00', '$400.00', '$300.00']);
 
   await tab.getByRole('button', { name: 'Export PDF' }).click();
-  await expect(page.getByText('P&L Report · Mar 1 – Mar 30, 2019')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('P&L Report · Mar 1 – Mar 30, 2019')).toBeVisible();
 
   // The overview's Last 30 Days is the same March 1–30: its expenses are the report's costs, the
   // fuel bought at the pump among them (in whole dollars).
   await page.goto('/');
   const tile = (label: string) => page.getByTestId('perf-tile').filter({ has: page.getByText(label, { exact: true }) }).getByTestId('perf-value');
-  await expect(tile('Total expenses')).toHaveText('$700', { timeout: 20_000 });
+  await expect(tile('Total expenses')).toHaveText('$700');
   await expect(tile('Net profit')).toContainText('300');
 });
 
@@ -140,12 +140,12 @@ for (const [width, month] of [[390, '2019-05'], [1440, '2019-06']] as const) {
     await page.getByRole('menuitem', { name: 'Last 7 Days' }).click();
     const tile = (label: string) => page.getByTestId('perf-tile').filter({ has: page.getByText(label, { exact: true }) }).getByTestId('perf-value');
     await expect(page.getByTestId('performance-subtitle')).toHaveText('last 7 days');
-    await expect(tile('Net profit')).toContainText('600', { timeout: 20_000 });
+    await expect(tile('Net profit')).toContainText('600');
     const full = page.getByRole('button', { name: 'Full P&L →' });
     await full.scrollIntoViewIfNeeded();
     await full.click();
     const tab = page.getByTestId('pl-report-tab');
-    await expect(tab.getByTestId('date-filter-label')).toHaveText('Last 7 Days', { timeout: 20_000 });
+    await expect(tab.getByTestId('date-filter-label')).toHaveText('Last 7 Days');
     await expect(tab.getByTestId('pl-net-profit')).toHaveText('$600.00');
     await expect(tab.getByRole('group', { name: 'Revenue' })).toContainText('$1,000.00');
     await expect(tab.getByRole('group', { name: 'Total Costs' })).toContainText('$400.00');
@@ -175,14 +175,14 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }
     for (const width of [390, 1440]) {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.goto('/accounts');
-      await expect(page.getByTestId('pl-report-tab').getByText('Income Statement')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('pl-report-tab').getByText('Income Statement')).toBeVisible();
       await settled(page);
       await page.screenshot({ path: `/tmp/pl-${locale}-${width}.png` });
       await page.getByTestId('pl-report-tab').getByText('Per-Center Performance').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `/tmp/pl-${locale}-${width}-centers.png` });
       await page.goto('/fuel');
       await page.getByRole('tab', { name: 'Travel Fuel' }).or(page.getByText('Travel Fuel', { exact: true }).first()).first().click();
-      await expect(page.getByTestId('section-fuel-travel').getByRole('group', { name: 'Spend' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('section-fuel-travel').getByRole('group', { name: 'Spend' })).toBeVisible();
       await settled(page);
       await page.screenshot({ path: `/tmp/travel-${locale}-${width}.png` });
       await page.getByTestId('section-fuel-travel').getByText('$61.20').first().click();

@@ -112,7 +112,7 @@ async function seed(): Promise<Seed> {
 
 async function openReports(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Reports', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible();
 }
 
 async function openVehicle(page: Page, number: string): Promise<void> {
@@ -137,7 +137,7 @@ test.describe('the vehicle and repeat-wash reports', () => {
     await page.getByRole('button', { name: 'Generate preview' }).click();
     const pane = page.getByTestId('report-preview-pane');
     await expect(pane.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByTestId('carousel-counter')).toHaveText('1 / 6', { timeout: 20_000 });
+    await expect(page.getByTestId('carousel-counter')).toHaveText('1 / 6');
 
     const download = page.waitForEvent('download');
     await pane.getByRole('button', { name: 'Save PDF' }).click();
@@ -179,7 +179,7 @@ test.describe('the vehicle and repeat-wash reports', () => {
     await expect(page.getByTestId('report-preview-pane').getByText('Your report preview will appear here')).toBeVisible();
     await page.getByRole('textbox', { name: 'Service number' }).fill('   ');
     await page.getByRole('button', { name: 'Generate preview' }).click();
-    await expect(page.getByText('Enter a service number first.')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Enter a service number first.')).toBeVisible();
     await page.context().close();
   });
 
@@ -197,7 +197,7 @@ test.describe('the vehicle and repeat-wash reports', () => {
     expect((await saved).suggestedFilename()).toBe(`Rewash_AB12_${startDateForFile()}.pdf`);
     await wide.getByRole('textbox', { name: 'Service number' }).locator('..').getByRole('button', { name: 'Clear' }).click();
     await wide.getByRole('button', { name: 'Generate preview' }).click();
-    await expect(wide.getByText('Enter a service number first.')).toBeVisible({ timeout: 15_000 });
+    await expect(wide.getByText('Enter a service number first.')).toBeVisible();
     await wide.context().close();
 
     const narrow = await adminAt(browser, '/assistant', 390, { acceptDownloads: true });
@@ -226,7 +226,7 @@ test.describe('the vehicle and repeat-wash reports', () => {
         const page = await adminAt(browser, '/assistant', width, { acceptDownloads: true });
         await page.evaluate((l) => localStorage.setItem('brix.app_locale', l), locale);
         await page.goto('/assistant/reports');
-        await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible();
         await openVehicle(page, seeded.number);
         if (width >= 900) {
           await page.getByRole('button', { name: 'Generate preview' }).click();
@@ -236,7 +236,7 @@ test.describe('the vehicle and repeat-wash reports', () => {
           await page.getByRole('button', { name: 'Download / Share' }).click();
           await download;
         }
-        await expect(page.getByTestId('carousel-counter')).toHaveText('1 / 6', { timeout: 20_000 });
+        await expect(page.getByTestId('carousel-counter')).toHaveText('1 / 6');
         await page.getByTestId('vehicle-photo-carousel').scrollIntoViewIfNeeded();
         await settled(page);
         await page.screenshot({ path: `${SHOTS}/vehicle-${width}-${locale}.png` });

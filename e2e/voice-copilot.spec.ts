@@ -54,7 +54,7 @@ async function openDock(page: Page) {
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   await page.getByTestId('pulse-bar').getByRole('button', { name: 'Co-Pilot', exact: true }).click();
   const dock = page.getByTestId('copilot-dock');
   await expect(dock).toBeVisible();
@@ -66,7 +66,7 @@ async function openVoice(page: Page) {
   await dock.getByRole('button', { name: 'Voice mode' }).click();
   await expect(page).toHaveURL(/\/copilot\/voice$/);
   const voice = page.getByTestId('voice-copilot-screen');
-  await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 15_000 });
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak');
   return voice;
 }
 
@@ -76,9 +76,9 @@ async function askByVoice(page: Page) {
   const questions = voice.getByTestId('voice-user-turn');
   const asked = await questions.count();
   await voice.getByTestId('voice-orb').click();
-  await expect(voice.getByTestId('voice-caption')).toHaveText('Listening… tap to send', { timeout: 15_000 });
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Listening… tap to send');
   // Speech heard opens the question's bubble; a tap before that would send nothing.
-  await expect(questions).toHaveCount(asked + 1, { timeout: 15_000 });
+  await expect(questions).toHaveCount(asked + 1);
   await voice.getByTestId('voice-orb').click({ position: { x: 30, y: 20 } });
 }
 
@@ -88,7 +88,7 @@ test('a spoken question is transcribed, answered from the finances and spoken, c
   const voice = await openVoice(page);
   await expect(voice.getByText('Ask me anything about today')).toBeVisible();
   await askByVoice(page);
-  await expect(voice.getByTestId('voice-user-turn')).toHaveText("What is today's total revenue so far?", { timeout: 20_000 });
+  await expect(voice.getByTestId('voice-user-turn')).toHaveText("What is today's total revenue so far?");
   await expect(voice.getByRole('button', { name: 'Play again' })).toBeVisible({ timeout: 30_000 });
   await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 30_000 });
   const order = ['Tap to speak', 'Listening… tap to send', 'Got it…', 'Looking at the finances…', 'Speaking… tap to interrupt', 'Tap to speak'];
@@ -106,7 +106,7 @@ test('"Thanks, that\'s all" is answered and then the session stops', async ({ pa
   backend().context.config.voice!.fallbackFixture = 'thanks-thats-all';
   const voice = await openVoice(page);
   await askByVoice(page);
-  await expect(voice.getByTestId('voice-user-turn')).toHaveText("Thanks, that's all", { timeout: 20_000 });
+  await expect(voice.getByTestId('voice-user-turn')).toHaveText("Thanks, that's all");
   await expect(voice.getByRole('button', { name: 'Play again' })).toBeVisible({ timeout: 30_000 });
   await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 30_000 });
   await expect(voice.getByRole('button', { name: 'Stop' })).toHaveCount(0);
@@ -120,7 +120,7 @@ test('a refused microphone reads "Microphone permission is required."', async ({
   });
   const voice = await openVoice(page);
   await voice.getByTestId('voice-orb').click();
-  await expect(voice.getByTestId('voice-caption')).toHaveText('Microphone permission is required.', { timeout: 15_000 });
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Microphone permission is required.');
   // Past the time after which another error gives way to listening again.
   await page.clock.fastForward(2_500);
   await expect(voice.getByTestId('voice-caption')).toHaveText('Microphone permission is required.');
@@ -133,7 +133,7 @@ test('with the microphone allowed but no speech service anywhere, the orb says "
   config.voice = { ...config.voice!, fallbackFixture: undefined };
   const voice = await openVoice(page);
   await voice.getByTestId('voice-orb').click();
-  await expect(voice.getByTestId('voice-caption')).toHaveText('Voice is not available in this browser.', { timeout: 15_000 });
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Voice is not available in this browser.');
   await voice.getByTestId('voice-orb').click();
   await expect(voice.getByTestId('voice-caption')).toHaveText('Voice is not available in this browser.');
   // Nothing on the screen suggests it listens.
@@ -153,13 +153,13 @@ test('with the microphone allowed but no speech service, the composer says "Voic
   const dock = await openDock(page);
   const unavailable = page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Voice is not available in this browser.' });
   await dock.getByRole('button', { name: 'Speak your question' }).click();
-  await expect(unavailable).toBeVisible({ timeout: 15_000 });
+  await expect(unavailable).toBeVisible();
   // Nothing says it listens, and the microphone is ready to be tried again.
   await expect(dock.getByTestId('copilot-dictation-caption')).toHaveCount(0);
   await expect(dock.getByRole('button', { name: 'Speak your question' })).toBeVisible();
   if (process.env.VOICE_SHOTS_DIR) await page.screenshot({ path: `${process.env.VOICE_SHOTS_DIR}/dock-voice-unavailable-1440.png` });
   // Once the message has gone by itself, a second tap says it again.
-  await expect(unavailable).toHaveCount(0, { timeout: 15_000 });
+  await expect(unavailable).toHaveCount(0);
   await dock.getByRole('button', { name: 'Speak your question' }).click();
   await expect(unavailable).toBeVisible();
   await expect(dock.getByTestId('copilot-dictation-caption')).toHaveCount(0);
@@ -171,9 +171,9 @@ test('an answer stream that closes early reads "Assistant error — try again", 
   const voice = await openVoice(page);
   await askByVoice(page);
   await expect(voice.getByTestId('voice-caption')).toHaveText('Assistant error — try again', { timeout: 30_000 });
-  await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 10_000 });
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak');
   await voice.getByTestId('voice-orb').click();
-  await expect(voice.getByTestId('voice-caption')).toHaveText('Listening… tap to send', { timeout: 15_000 });
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Listening… tap to send');
 });
 
 test('dictation in the dock sends the transcribed question', async ({ page }) => {
@@ -181,9 +181,9 @@ test('dictation in the dock sends the transcribed question', async ({ page }) =>
   const dock = await openDock(page);
   await dock.getByRole('button', { name: 'Speak your question' }).click();
   // The live caption shows a partial transcript once the recording holds enough to read.
-  await expect(dock.getByTestId('copilot-dictation-caption')).toContainText("What is today's total revenue", { timeout: 15_000 });
+  await expect(dock.getByTestId('copilot-dictation-caption')).toContainText("What is today's total revenue");
   await dock.getByRole('button', { name: 'Stop & insert' }).click();
-  await expect(dock.getByTestId('copilot-user-bubble').last()).toHaveText("What is today's total revenue so far?", { timeout: 20_000 });
+  await expect(dock.getByTestId('copilot-user-bubble').last()).toHaveText("What is today's total revenue so far?");
   await expect(dock.getByTestId('copilot-assistant-bubble').last()).toHaveAttribute('data-streaming', 'false', { timeout: 30_000 });
   await expect(dock.getByTestId('copilot-assistant-bubble').last().getByRole('button', { name: 'Listen' })).toBeVisible();
 });
@@ -197,11 +197,11 @@ test('screenshots of the voice screen, its answer and its history at 390 and 144
     for (const width of [390, 1440]) {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.goto('/');
-      await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('admin-dashboard')).toBeVisible();
       await page.getByTestId('pulse-bar').getByRole('button', { name: 'Co-Pilot', exact: true }).click();
       await page.getByTestId('copilot-dock').getByRole('button', { name: 'Voice mode' }).click();
       const voice = page.getByTestId('voice-copilot-screen');
-      await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 15_000 });
+      await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak');
       await settled(page); // the page's opening transition
       await page.screenshot({ path: `/tmp/voice-empty-${width}-${locale}.png` });
       await askByVoice(page);

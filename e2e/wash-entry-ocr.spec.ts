@@ -65,6 +65,6 @@ test('"Scan One" fills the unit number painted on the vehicle, read without a mo
   await expect(page.getByText('AI scan ready')).toBeVisible({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Done' }).click();
 
-  await expect(page.getByText('Filled from AI scan')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Filled from AI scan')).toBeVisible();
   await expect(page.getByPlaceholder('Enter service number')).toHaveValue(UNIT);
 });

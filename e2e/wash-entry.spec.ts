@@ -46,16 +46,16 @@ test('a wash is logged from a photo of the vehicle, and the same number again on
   await expect(page.getByLabel('Starting camera')).toBeHidden({ timeout: 30_000 });
   await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0), undefined, { timeout: 30_000 });
   await page.getByRole('button', { name: 'Take photo' }).click();
-  await expect(page.getByText('AI is processing...')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('AI is processing...')).toBeVisible();
   release();
   await expect(page.getByText('AI scan ready')).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Done' }).click();
 
-  await expect(page.getByText('Filled from AI scan')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Filled from AI scan')).toBeVisible();
   await expect(page.getByPlaceholder('Enter service number')).toHaveValue('TR-204');
   await page.getByRole('button', { name: 'SAVE ENTRY' }).click();
   await expect(page.getByText('Wash entry added')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Service #: TR-204')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Service #: TR-204')).toBeVisible();
   await expect
     .poll(() => washesOf(logId), { timeout: 60_000 })
     .toEqual([{ id: expect.any(String), service_number: 'TR-204', company_id: northline.id, service_type_id: exterior.id, scan_image_url: expect.any(String) }]);
@@ -69,7 +69,7 @@ test('a wash is logged from a photo of the vehicle, and the same number again on
   // Typed again in other letters, the number is the one already on the shift.
   await page.getByRole('button', { name: 'Type Manually' }).first().click();
   await page.getByPlaceholder('Enter service number').fill('tr-204');
-  await expect(page.getByText(/^TR-204 is already on this shift$/i)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^TR-204 is already on this shift$/i)).toBeVisible();
   await expect(page.getByRole('button', { name: 'SAVE ENTRY' })).toBeDisabled();
   expect(await washesOf(logId)).toHaveLength(1);
 });
@@ -98,7 +98,7 @@ test('a phone whose recent shifts could not be saved logs a wash offline from th
     await page.getByRole('button', { name: 'Type Manually' }).first().click();
     await page.getByPlaceholder('Enter service number').fill(unit);
     await page.getByRole('button', { name: 'SAVE ENTRY' }).click();
-    await expect(page.getByText(`Service #: ${unit}`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(`Service #: ${unit}`)).toBeVisible();
     await expect(page.getByText('Pending sync')).toBeVisible();
     expect(await washesOf(logId)).toEqual([]);
   } catch (error) {
@@ -112,7 +112,7 @@ test('a phone whose recent shifts could not be saved logs a wash offline from th
   await expect
     .poll(() => washesOf(logId), { timeout: 60_000 })
     .toEqual([{ id: queued[0].client_id, service_number: unit, company_id: company.id, service_type_id: type.id, scan_image_url: null }]);
-  await expect.poll(() => readQueuedEntries(page), { timeout: 15_000 }).toEqual([]);
+  await expect.poll(() => readQueuedEntries(page)).toEqual([]);
   await expect(page.getByText(`Service #: ${unit}`)).toBeVisible();
-  await expect(page.getByText('Pending sync')).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByText('Pending sync')).toBeHidden();
 });

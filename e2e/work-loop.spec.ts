@@ -21,7 +21,7 @@ test('an employee with an open shift sees a wash the office adds appear in the w
     .select('id')
     .single();
   expect(washError).toBeNull();
-  await expect(page.getByText(`Service #: ${unit}`)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(`Service #: ${unit}`)).toBeVisible();
   await expect(page.getByTestId('total-washes')).toHaveText('1');
 
   await page.getByText(`Service #: ${unit}`).click();
@@ -37,5 +37,5 @@ test('an employee with an open shift sees a wash the office adds appear in the w
 
   // The day ends from the same screen.
   await page.getByRole('button', { name: 'END WORK DAY' }).click();
-  await expect(page.getByText('Great Job Today!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Great Job Today!')).toBeVisible();
 });

@@ -13,7 +13,7 @@ export async function adminWithAddStaffSheet(page: Page, channel: string): Promi
   await page.goto('/team/employees');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   await joined;
 
   await page.getByRole('button', { name: 'Add Staff' }).click();

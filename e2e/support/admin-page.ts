@@ -12,7 +12,7 @@ export async function adminAt(browser: Browser, path: string, width: number, opt
   await page.goto(path);
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   return page;
 }
 
@@ -23,7 +23,7 @@ export async function adminOnInvoiceList(page: Page): Promise<void> {
   await page.goto('/accounts/invoices');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('invoice-list')).toBeVisible();
   await joined;
 }
 

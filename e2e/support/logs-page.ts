@@ -12,13 +12,13 @@ export async function openLogs(page: Page, width: number, locale: 'en' | 'es' = 
   await page.goto('/logs');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
   await joined;
   if (locale === 'es') {
     await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
     const again = channelJoined(page, 'admin_notifications');
     await page.reload();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
     await again;
   }
   await expect(page.getByRole('heading', { name: 'Logs Browser' })).toBeVisible();

@@ -5,7 +5,7 @@ import { adminEmail, adminPassword, type TestEmployee } from './stack';
 export async function signInAdmin(page: Page, email = adminEmail(), password = adminPassword()): Promise<void> {
   await fillAdminForm(page, email, password);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(page.getByLabel('Email Address')).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByLabel('Email Address')).toBeHidden();
 }
 
 export async function fillAdminForm(page: Page, email: string, password: string): Promise<void> {

@@ -19,7 +19,7 @@ export async function adminOnCapture(browser: Browser, width: number, options: P
   await page.goto('/assistant/capture');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('smart-capture')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('smart-capture')).toBeVisible();
   return { page, admin };
 }
 
@@ -57,5 +57,5 @@ export async function answerReadings(page: Page, replies: Partial<Record<string,
 
 /** Waits until no tray photo is being sorted. */
 export async function traySorted(page: Page): Promise<void> {
-  await expect(page.getByTestId('smart-capture-tray').getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('smart-capture-tray').getByRole('progressbar')).toHaveCount(0);
 }
