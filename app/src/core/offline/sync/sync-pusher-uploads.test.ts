@@ -2,6 +2,7 @@
 // Uploads of different washes go at once; each wash's photos, its row and the day's submit
 // still go in their order, and a lost reply keeps the item and everything behind it.
 import { afterEach, describe, expect, it } from 'vitest';
+import { WAIT_MS } from '../../../../../backend/test/slow-machine';
 import type { JsonMap } from '../outbox/json-value';
 import { OutboxKind } from '../outbox/outbox-kind';
 import { OutboxState } from '../outbox/outbox-state';
@@ -20,6 +21,13 @@ function recordingRemote(dropReplyOf: (path: string) => boolean) {
   let running = 0;
   let peak = 0;
   const dropped = new Set<string>();
+  // The first upload holds until a second runs beside it: each lane reads its photo from disk
+  // first, and on a loaded machine one upload could end before the next lane got that far. Uploads
+  // that never overlap hold only the first, and only for the wait's limit.
+  let overlapped: () => void = () => undefined;
+  const overlap = new Promise<void>((resolve) => (overlapped = resolve));
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  void overlap.then(() => clearTimeout(limit));
   const remote = {
     startShift: async (_c: unknown, p: JsonMap) => {
       calls.push(`start:${String(p.id)}`);
@@ -36,7 +44,10 @@ function recordingRemote(dropReplyOf: (path: string) => boolean) {
     uploadFile: async (_c: unknown, path: string) => {
       running++;
       peak = Math.max(peak, running);
+      if (running > 1) overlapped();
+      limit ??= setTimeout(overlapped, WAIT_MS);
       calls.push(`upload:${path}`);
+      await overlap;
       await tick();
       running--;
       // The upload reached the backend; only its reply is lost, once.

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { EMPTY_EDIT_STAMPS } from '../../../core/services/log-edit/edit-stamps';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
@@ -59,11 +59,8 @@ describe('the daily report view', () => {
     expect(screen.queryByTestId('report-footer')).toBeNull();
     const list = screen.getByTestId('daily-report-view');
     for (const expected of [10, 12]) {
-      await act(async () => {
-        fireEvent.scroll(list);
-        await new Promise((r) => setTimeout(r, 0));
-      });
-      expect(cards()).toHaveLength(expected);
+      fireEvent.scroll(list);
+      await waitFor(() => expect(cards()).toHaveLength(expected));
     }
     const footer = screen.getByTestId('report-footer');
     expect(footer.textContent).toContain('All 12 records shown');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import type { LogRow } from '../logs-browser/logs-query';
@@ -123,7 +123,8 @@ describe('the flat table', () => {
       return computeFlatRows(l);
     });
     const { props, view } = table({ flatLayout: true, flatten });
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    // The first list is being flattened when the newer one arrives.
+    await waitFor(() => expect(flatten).toHaveBeenCalledTimes(1));
     const newer = [{ id: 'c', date: '2025-03-06', wash_entries: [{ id: 'n1', service_number: '99' }] }];
     view.rerender(
       <TestProviders locale={testLocaleService('en')}>

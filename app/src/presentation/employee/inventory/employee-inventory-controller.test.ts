@@ -1,11 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { OfflineInventory } from '../../../core/offline/features/offline-inventory';
 import { fakeBackend, jsonResponse, type RecordedRequest } from '../../../core/offline/sync/sync-test-support';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { EmployeeInventoryController } from './employee-inventory-controller';
 import { requestStatusLabel, stockLevel } from './inventory-texts';
-
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('stock level', () => {
   it.each([
@@ -52,7 +50,7 @@ describe('EmployeeInventoryController', () => {
       { centerId: 'member', centerName: 'North Yard' },
     );
     await c.start();
-    await settle();
+    await vi.waitFor(() => expect(c.state.value).toMatchObject({ stockLoading: false, requestsLoading: false }));
     const stockRead = fake.requests.find((r) => r.path.endsWith('/center_inventory'))!;
     expect(decodeURIComponent(stockRead.url)).toContain('center_id=eq.rep');
     expect(c.state.value.stock).toEqual([{ id: 'row1@member', center_id: 'member', part_id: 'p1', current_quantity: 5 }]);
@@ -68,8 +66,9 @@ describe('EmployeeInventoryController', () => {
       { centerId: null, centerName: null },
     );
     await c.start();
-    await settle();
-    expect(c.state.value).toMatchObject({ centerId: 'member', centerName: 'North Yard', stock: [{ id: 'x', current_quantity: 0 }], stockLoading: false, requestsLoading: false });
+    await vi.waitFor(() =>
+      expect(c.state.value).toMatchObject({ centerId: 'member', centerName: 'North Yard', stock: [{ id: 'x', current_quantity: 0 }], stockLoading: false, requestsLoading: false }),
+    );
     expect(fake.requests.filter((r) => !r.path.includes('/auth/'))).toEqual([]);
     expect(local.refreshes).toBe(0);
     c.close();
@@ -84,12 +83,13 @@ describe('EmployeeInventoryController', () => {
       { centerId: 'member', centerName: null },
     );
     await c.start();
-    await settle();
+    await vi.waitFor(() => expect(c.state.value.stockLoading).toBe(false));
     online.value = true;
-    await settle();
-    expect(local.refreshes).toBe(1);
-    expect(fake.requests.some((r) => r.path.endsWith('/part_requests'))).toBe(true);
-    expect(fake.requests.some((r) => r.path.endsWith('/inventory_library'))).toBe(true);
+    await vi.waitFor(() => {
+      expect(local.refreshes).toBe(1);
+      expect(fake.requests.some((r) => r.path.endsWith('/part_requests'))).toBe(true);
+      expect(fake.requests.some((r) => r.path.endsWith('/inventory_library'))).toBe(true);
+    });
     c.close();
   });
 
@@ -100,7 +100,7 @@ describe('EmployeeInventoryController', () => {
       { centerId: 'lone', centerName: null },
     );
     await c.start();
-    await settle();
+    await vi.waitFor(() => expect(c.state.value.requestsLoading).toBe(false));
     const before = fake.requests.filter((r) => r.path.endsWith('/part_requests')).length;
     await Promise.all(Array.from({ length: 50 }, () => c.requestLoads.run()));
     expect(fake.requests.filter((r) => r.path.endsWith('/part_requests')).length - before).toBe(2);
@@ -114,7 +114,7 @@ describe('EmployeeInventoryController', () => {
       { centerId: 'lone', centerName: null },
     );
     await c.start();
-    await settle();
+    await vi.waitFor(() => expect(fake.requests.some((r) => r.path.endsWith('/inventory_library'))).toBe(true));
     await expect(c.submitRequest({ partId: 'gone', quantity: 1, notes: '' })).rejects.toThrow();
     expect(fake.requests.some((r) => r.method === 'POST' && r.path.endsWith('/part_requests'))).toBe(false);
     c.close();

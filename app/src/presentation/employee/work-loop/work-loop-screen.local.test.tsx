@@ -182,15 +182,17 @@ describe('the sync strip under the app bar', () => {
     const { f } = await renderLocal({ sync });
     await f.putShift({ id: 's1' });
     await screen.findByTestId('entry-count');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     const strip = () => screen.queryByTestId('sync-status-strip');
     expect(strip()).toBeNull();
+    // The screen is handed the sync a few turns after it opens.
     act(() => void (status.value = new SyncStatus(SyncPhase.offline, 1, 0, null, null)));
-    expect(strip()?.textContent).toContain('Offline');
+    await waitFor(() => expect(strip()?.textContent).toContain('Offline'));
     act(() => void (status.value = new SyncStatus(SyncPhase.waiting, 1, 0, null, null)));
     expect(strip()).toBeNull();
     act(() => void (status.value = new SyncStatus(SyncPhase.needsAttention, 0, 1, null, null)));
     expect(strip()?.textContent).toContain('1 need attention');
+    act(() => void (status.value = new SyncStatus(SyncPhase.allSent, 0, 0, null, null)));
+    expect(strip()).toBeNull();
   });
 });
 
