@@ -79,6 +79,26 @@ describe('embedded database on its own thread', () => {
     await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
     await db.close();
   });
+
+  it('refuses what is sent while it closes, and opens nothing again for it', async () => {
+    // A request that reaches a stopping backend (a realtime join, say) after the close was sent.
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'embedded-closing-'));
+    captureBackendLog();
+    try {
+      const before = openEmbeddedWorkers();
+      const db = await EmbeddedDatabase.open(dir);
+      const queued = db.query('SELECT 42 AS n');
+      const closing = db.close();
+      const late = [db.query('SELECT 1'), db.exec('SELECT 1'), db.transaction((tx) => tx.query('SELECT 1')), db.listen('late', () => undefined)];
+      await closing;
+      expect((await queued).rows).toEqual([{ n: 42 }]);
+      for (const request of late) await expect(request).rejects.toThrow(/closed/);
+      expect(openEmbeddedWorkers()).toBe(before);
+      expect(backendLogLines('error')).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('embedded database shared between callers', () => {

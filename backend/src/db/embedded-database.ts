@@ -167,6 +167,8 @@ export class EmbeddedDatabase implements Database {
   private readonly missedHandlers = new Set<() => void>();
   private failure: Error | undefined;
   private closing: Promise<void> | undefined;
+  /** Set once the close is sent: what a request sent after it is answered (its open transactions still end). */
+  private closed: Error | undefined;
   /** Set while a cut thread is being replaced: requests wait in `pending` until it is back. */
   private reopening: Promise<void> | undefined;
   /** Transactions lost with a stopped thread, with the error their later statements get. */
@@ -264,8 +266,13 @@ export class EmbeddedDatabase implements Database {
   /** Closes the database and ends its thread; statements still queued are answered first. */
   close(): Promise<void> {
     this.closing ??= (async () => {
-      if (!this.failure) await this.call({ op: 'close' }).catch(() => undefined);
-      this.failure ??= new Error('the embedded database is closed');
+      const closed = new Error('the embedded database is closed');
+      if (!this.failure) {
+        const sent = this.call({ op: 'close' });
+        this.closed = closed;
+        await sent.catch(() => undefined);
+      }
+      this.failure ??= closed;
       clearTimeout(this.cutTimer);
       await this.reopening?.catch(() => undefined);
       await this.thread.worker.terminate();
@@ -276,6 +283,8 @@ export class EmbeddedDatabase implements Database {
 
   private call(request: Request): Promise<QueryResult | undefined> {
     if (this.failure) return Promise.reject(this.failure);
+    // A stopping backend's late requests (a realtime join, a read) are refused here, not sent to an engine being closed.
+    if (this.closed && !('tx' in request && request.tx !== undefined && this.openTransactions.has(request.tx))) return Promise.reject(this.closed);
     const lost = 'tx' in request && request.tx !== undefined ? this.lostTransactions.get(request.tx) : undefined;
     if (lost && 'tx' in request && request.tx !== undefined) {
       if (request.op === 'end') {
@@ -301,8 +310,8 @@ export class EmbeddedDatabase implements Database {
     }
     if (m.kind === 'broken') {
       const error = fromWire(m.error);
-      if (!this.dataDir) {
-        // In memory there is nothing to open again.
+      if (!this.dataDir || this.closed) {
+        // In memory, or once it is closing, there is nothing to open again.
         log.error(`[db] the embedded database failed: ${error.message}`);
         this.fail(error);
         return;

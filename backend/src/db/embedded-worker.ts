@@ -36,6 +36,7 @@ function exclusive<T>(id: number, fn: () => Promise<T>, share?: WorkShare): Prom
   return queue.run(share?.key ?? BACKEND_KEY, async () => {
     // Left unanswered: the serving thread sends it again to the database it opens next.
     if (broken) return new Promise<never>(() => undefined);
+    if (closed) throw new Error('the embedded database is closed');
     if (share?.deadline !== undefined && Date.now() >= share.deadline) throw statementTimeout();
     Atomics.store(holder, HOLDER_SLOT, id);
     // The serving thread stops this thread if the work still holds it past its deadline: a
@@ -101,6 +102,8 @@ function engineStuck(why: string): Error {
 
 /** Set once the engine has failed for good (see `breaks`): nothing more runs here. */
 let broken = false;
+/** Set once the engine is closed: work that still reaches it is refused, not run on a closed engine. */
+let closed = false;
 
 /**
  * Whether an error leaves the engine unusable: a trap of the engine itself, or a log that could
@@ -404,6 +407,7 @@ async function main(): Promise<void> {
       case 'close':
         // Statements still queued are answered first.
         await queue.runLast(async () => {
+          closed = true;
           if (!pg.closed) await pg.close();
         });
         return undefined;
