@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config.js';
-import { limitStarting, START_MS } from '../test/slow-machine.js';
+import { limitStarting, START_MS, WAIT_MS } from '../test/slow-machine.js';
 
 let app: string;
 beforeAll(async () => {
@@ -31,9 +31,10 @@ afterAll(() => rm(app, { recursive: true, force: true }));
 
 /**
  * Builds `app` from a process in a process group of its own, as the server does, and returns the
- * esbuild helper processes still in that group once the build has returned (waiting up to 5 s
- * for them to end). A group of its own: the test runner's other workers share this process's
- * group and start esbuild helpers of their own, which come and go on their own time.
+ * esbuild helper processes still in that group once the build has returned (waiting up to
+ * `WAIT_MS` for them to end: a loaded machine may take seconds to end a process). A group of its
+ * own: the test runner's other workers share this process's group and start esbuild helpers of
+ * their own, which come and go on their own time.
  */
 async function esbuildsLeftAfterBuild(app: string): Promise<number[]> {
   const buildApp = pathToFileURL(path.join(REPO_ROOT, 'backend', 'scripts', 'build-app.ts')).href;
@@ -48,11 +49,11 @@ async function esbuildsLeftAfterBuild(app: string): Promise<number[]> {
     };
     const before = new Set(inGroup());
     await buildAppIfNeeded(${JSON.stringify(app)});
-    let left = [];
-    for (let i = 0; i < 50; i++) {
-      left = inGroup().filter((pid) => !before.has(pid));
-      if (left.length === 0) break;
+    const until = Date.now() + ${WAIT_MS};
+    let left = inGroup().filter((pid) => !before.has(pid));
+    while (left.length > 0 && Date.now() < until) {
       await new Promise((resolve) => setTimeout(resolve, 100));
+      left = inGroup().filter((pid) => !before.has(pid));
     }
     console.log(JSON.stringify(left));
     process.exit(0);
@@ -83,7 +84,7 @@ it("shows a person starting the app no advice of the build, only that it builds"
     await writeFile(path.join(big, 'main.ts'), `document.body.textContent = ${JSON.stringify('x'.repeat(4096))};\n`);
     await writeFile(path.join(big, 'vite.config.ts'), `export default { root: new URL('.', import.meta.url).pathname, build: { chunkSizeWarningLimit: 1 } };\n`);
     const script = `import(${JSON.stringify(pathToFileURL(path.join(REPO_ROOT, 'backend', 'scripts', 'build-app.ts')).href)}).then((m) => m.buildAppIfNeeded(${JSON.stringify(big)}))`;
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], { cwd: REPO_ROOT, timeout: 90_000 });
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], { cwd: REPO_ROOT, timeout: START_MS });
     expect(await readFile(path.join(big, 'dist', 'index.html'), 'utf8')).toContain('<script');
     expect(`${stdout}${stderr}`.trim()).toBe('Building the app…');
   } finally {

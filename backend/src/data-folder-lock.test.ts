@@ -284,7 +284,7 @@ describe('a running backend whose lock is touched', () => {
   beforeEach(async () => {
     first = start();
     client = createClient(await first.ready, (await apiKeys(JWT_SECRET)).serviceKey, CLIENT_OPTIONS);
-  }, 120_000);
+  });
 
   it('writes its claim again once the lock folder is removed, and a second start is still refused', async () => {
     const rows = Array.from({ length: 20 }, (_, i) => ({ name: `Before the removal ${i}` }));
@@ -304,7 +304,7 @@ describe('a running backend whose lock is touched', () => {
     expect((await client.from('companies').insert({ name: 'Before the removal, after the refusal' })).error).toBeNull();
     const read = await client.from('companies').select('name').like('name', 'Before the removal%');
     expect(read.data).toHaveLength(21);
-  }, 120_000);
+  }, limitStarting(1));
 
   it("stops, serving no more writes, once another running process's claim is above its own", async () => {
     // A process of another build that took the folder beside it (it holds no flock, only a claim).
@@ -322,7 +322,7 @@ describe('a running backend whose lock is touched', () => {
     expect(first.output()).toContain(`claimed the data folder ${dataDir} while this backend held it`);
     // Its claim was left for the other: it took nothing back.
     expect((await claims(dataDir)).at(-1)).toMatchObject({ number: above, pid: other.pid });
-  }, 120_000);
+  });
 });
 
 describe('a backend of an earlier release, which takes no lock, running on the folder', () => {
@@ -351,7 +351,7 @@ describe('a backend of an earlier release, which takes no lock, running on the f
       });
       earlier.once('close', () => reject(new Error(`the earlier backend ended: ${output}`)));
     });
-  }, 120_000);
+  });
 
   it('is found by a new start, which refuses naming it and leaves its database alone', async () => {
     const started = start();
@@ -364,7 +364,7 @@ describe('a backend of an earlier release, which takes no lock, running on the f
     expect((await claims(dataDir)).every((c) => c.released)).toBe(true);
     earlier.kill('SIGTERM');
     expect(await new Promise((resolve) => earlier.once('close', resolve))).toBe(0);
-  }, 120_000);
+  }, limitStarting(1));
 });
 
 describe('a start on a full disk', () => {

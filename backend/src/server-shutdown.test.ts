@@ -1,3 +1,5 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
+import type { IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from './auth/jwt.js';
@@ -61,16 +63,36 @@ describe('a backend told to stop while a request runs', () => {
     });
   }
 
+  /**
+   * Resolves once this process's HTTP server (the backend's) has taken a request for `url` in
+   * hand (`request.start`) or sent its whole answer (`response.finish`).
+   */
+  function serverSaw(event: 'request.start' | 'response.finish', url: string): Promise<void> {
+    const channel = `http.server.${event}`;
+    return new Promise((resolve) => {
+      const seen = (message: unknown) => {
+        if (!(message as { request: IncomingMessage }).request.url?.startsWith(url)) return;
+        unsubscribe(channel, seen);
+        resolve();
+      };
+      subscribe(channel, seen);
+    });
+  }
+
   it('answers the running request with Connection: close, serves nothing more on its connection, then closes', async () => {
     const { port } = backend;
     const busy = connect(port, '127.0.0.1');
     const idle = connect(port, '127.0.0.1');
     const busyText = received(busy);
     const idleText = received(idle);
+    const idleAnswered = serverSaw('response.finish', '/rest/v1/stop_marks');
+    const busyRunning = serverSaw('request.start', '/rest/v1/rpc/slow_mark');
     // A keep-alive connection that has answered once and waits for more.
     idle.write('GET /rest/v1/stop_marks?limit=0 HTTP/1.1\r\nhost: 127.0.0.1\r\napikey: ' + backend.context.anonKey + '\r\n\r\n');
     busy.write(markRequest('running', SLOW_MS));
-    await new Promise((r) => setTimeout(r, 500));
+    // The stop comes once the one is idle and the other under way (a pause could end before
+    // either, on a loaded machine).
+    await Promise.all([idleAnswered, busyRunning]);
 
     let answeredAt = 0;
     busy.once('data', () => (answeredAt = performance.now()));

@@ -8,6 +8,7 @@ import { serviceClient, signedInClient, signedInStaff } from './test-clients.js'
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { newMailFiles } from '../../test/mail-files.js';
+import { WAIT_MS } from '../../test/slow-machine.js';
 
 /** Addresses an account must never be stored with: each would send its mail elsewhere, or nowhere. */
 const UNMAILABLE = ['x@e.x,root', 'xx:;x@x.x', 'Name<x@elsewhere.example>', 'bob@x.com>'];
@@ -133,7 +134,7 @@ describe('every path that stores an address or sets a password', () => {
     db = backend.context.db;
     mailDir = path.join(backend.dataDir, 'mail');
     office = (await signedInStaff(backend, 'Boss', 'admin')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   describe('one address rule', () => {
@@ -259,7 +260,7 @@ describe('every path that stores an address or sets a password', () => {
     });
 
     async function noticeTo(to: string, subject: string, before: ReadonlySet<string>): Promise<string> {
-      const until = Date.now() + 20_000;
+      const until = Date.now() + WAIT_MS;
       for (;;) {
         for (const file of await newMailFiles(mailDir, before, 0)) {
           const mail = await readMail(file);

@@ -28,7 +28,7 @@ describe('the tokens of an ended session', () => {
     backend = await startTestBackend();
     db = backend.context.db;
     office = (await signedInStaff(backend, 'Office', 'admin')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   /** A client as the app makes one, holding a copy of someone's session (the thief's). */

@@ -9,6 +9,7 @@ import { BACKEND_LOCK } from './database-lock.js';
 import { killMainProcesses, spawnMain, type MainProcess } from '../../test/main-process.js';
 import { ownPostgresAvailable, startOwnPostgres, type OwnPostgres } from '../../test/own-postgres.js';
 import { urlOf } from '../../test/schema-snapshot.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 const JWT_SECRET = 'database-lock-test-secret-that-is-long-enough-for-hs256';
 
@@ -72,7 +73,7 @@ describe.skipIf(!ownPostgresAvailable)('one backend per database on a Postgres s
     admin = new pg.Client({ connectionString: server.url });
     await admin.connect();
     serviceKey = (await apiKeys(JWT_SECRET)).serviceKey;
-  }, 120_000);
+  });
   afterAll(async () => {
     killMainProcesses();
     await admin?.end();
@@ -91,7 +92,7 @@ describe.skipIf(!ownPostgresAvailable)('one backend per database on a Postgres s
     await admin.query(`CREATE DATABASE ${database}`);
     first = await startOn(urlOf(gate.url, database));
     url = await first.ready;
-  }, 120_000);
+  });
   afterEach(async () => {
     gate.refuseNew(false);
     killMainProcesses();
@@ -128,7 +129,7 @@ describe.skipIf(!ownPostgresAvailable)('one backend per database on a Postgres s
     expect(second.output()).toContain('one backend per database is supported');
     expect(second.output()).not.toMatch(/^\s+at /m);
     expect((await write('Still served by the first')).status).toBe(201);
-  }, 120_000);
+  }, limitStarting(1));
 
   it('refuses writes while its lock connection is made again, then takes the lock again and serves them', async () => {
     expect((await write('Before the cut')).status).toBe(201);
@@ -148,7 +149,7 @@ describe.skipIf(!ownPostgresAvailable)('one backend per database on a Postgres s
     expect(after.pid).not.toBe(before.pid);
     expect(after.application_name).toBe(before.application_name);
     expect(first.output()).toContain('[db] this backend holds its lock on the database again');
-  }, 120_000);
+  });
 
   it('stops when another took the database while its lock connection was lost', async () => {
     const held = await lockSession();
@@ -166,5 +167,5 @@ describe.skipIf(!ownPostgresAvailable)('one backend per database on a Postgres s
     } finally {
       await other.end();
     }
-  }, 120_000);
+  });
 });

@@ -77,9 +77,13 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
     const reader = (async () => {
       while (running) answers.push(await call(4));
     })();
-    await new Promise((r) => setTimeout(r, 300));
+    // The restart comes with writes under way, and the writers go on until theirs are served
+    // again (pauses could end before either, on a loaded machine).
+    const served = (from: number) => answers.slice(from).filter((a) => a.status === 201).length;
+    await until(async () => served(0) >= 8);
     await server.restart();
-    await new Promise((r) => setTimeout(r, 300));
+    const restarted = answers.length;
+    await until(async () => served(restarted) >= 4);
     running = false;
     await Promise.all([...writers, reader]);
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownPostgresAvailable, startOwnPostgres, type OwnPostgres } from '../../test/own-postgres.js';
-import { limitStarting } from '../../test/slow-machine.js';
+import { limitStarting, WAIT_MS } from '../../test/slow-machine.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { reloadSchema } from '../rest/test-fixture.js';
 import { closeClients, eventually, realtimeClient, userToken } from './realtime-test-kit.js';
@@ -83,7 +83,12 @@ describe.skipIf(!ownPostgresAvailable)('postgres changes around a restart of the
     for (let round = 0; ; round++) {
       await eventually(() => statuses.at(-1) === 'SUBSCRIBED', 'the channel joined');
       const errorsBefore = statuses.filter((s) => s === 'CHANNEL_ERROR').length;
-      for (let i = 0; i < 100 && (await insert(0)) !== 201; i++) await new Promise((r) => setTimeout(r, 200));
+      // Tried again until one is acknowledged: the pool may still be coming back.
+      const tryUntil = Date.now() + WAIT_MS;
+      while ((await insert(0)) !== 201) {
+        if (Date.now() > tryUntil) throw new Error('no insert acknowledged after the restart');
+        await new Promise((r) => setTimeout(r, 200));
+      }
       const after = acknowledged.at(-1)!;
       const rejoined = () => statuses.filter((s) => s === 'CHANNEL_ERROR').length > errorsBefore && statuses.at(-1) === 'SUBSCRIBED';
       await eventually(() => received.has(after) || rejoined(), 'the insert after the restart');

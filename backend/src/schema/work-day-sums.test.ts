@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import type { Database, Queryable } from '../db/database.js';
 import { as } from './schema-test-kit.js';
@@ -259,12 +260,25 @@ describe('the work sums the executive review reads', () => {
       wrote();
       await held;
     });
-    await written;
-    // The second writes the same day while the first is still open, then the first commits.
-    const two = db.transaction(add(second, 'C2-'));
-    await new Promise((r) => setTimeout(r, 300));
-    release();
-    await Promise.all([one, two]);
+    // Outside the backend's pool, which both writers may have taken whole.
+    const watcher = new pg.Client({ connectionString: backend.context.config.databaseUrl });
+    await watcher.connect();
+    try {
+      await written;
+      // The second writes the same day while the first is still open, then the first commits once
+      // the second waits for the day's lock (a pause could end before it even asked, on a loaded machine).
+      const two = db.transaction(add(second, 'C2-'));
+      await vi.waitFor(async () =>
+        expect(
+          (await watcher.query("SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())")).rows,
+        ).toHaveLength(1),
+      );
+      release();
+      await Promise.all([one, two]);
+    } finally {
+      release();
+      await watcher.end();
+    }
     expect(await washesOn()).toBe(before + 4);
     await expectReviewsMatchTheWashes();
   });

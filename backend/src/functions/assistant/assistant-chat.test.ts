@@ -220,6 +220,22 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
   let provider: Server;
   const providerRequests: Array<{ messages: Array<{ role: string; content: string }>; stream: boolean }> = [];
   const PIECES = ['Revenue today ', 'is $0.00, ', 'with no washes ', 'logged yet.'];
+  /** While set, the service keeps its last piece until this resolves. */
+  let lastPieceHeld: Promise<void> | undefined;
+  let releaseLastPiece: () => void = () => undefined;
+  /**
+   * Keeps the answers' last pieces back until the returned call: a test reads a run under way
+   * while it surely is (a slow pace alone may end first, on a loaded machine).
+   */
+  const holdLastPiece = () => {
+    lastPieceHeld = new Promise<void>((resolve) => {
+      releaseLastPiece = () => {
+        lastPieceHeld = undefined;
+        resolve();
+      };
+    });
+    return () => releaseLastPiece();
+  };
 
   beforeAll(async () => {
     // An OpenAI-compatible service that streams its wording slowly, a piece every 150 ms.
@@ -229,8 +245,9 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
       req.on('end', async () => {
         providerRequests.push(JSON.parse(body));
         res.writeHead(200, { 'content-type': 'text/event-stream' });
-        for (const piece of PIECES) {
+        for (const [i, piece] of PIECES.entries()) {
           await new Promise((r) => setTimeout(r, 150));
+          if (i === PIECES.length - 1) await lastPieceHeld;
           res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`);
         }
         res.end('data: [DONE]\n\n');
@@ -243,6 +260,7 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
     token = await tokenOf(admin.client);
   });
   afterEach(() => {
+    releaseLastPiece();
     backend.context.config.assistantChat = { silenceMs: 50_000 };
   });
   afterAll(async () => {
@@ -257,6 +275,7 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
     (await backend.context.db.query<{ active_run_started_at: Date | null }>('SELECT active_run_started_at FROM chat_conversations WHERE id = $1', [conversationId])).rows[0].active_run_started_at;
 
   it('words the tools\' facts through the AI service, citing them, and holds the run mark while it streams', async () => {
+    const release = holdLastPiece();
     const res = await fetch(`${backend.url}/functions/v1/assistant-chat`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -266,6 +285,7 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
     const first = new TextDecoder().decode((await reader.read()).value);
     const conversationId = (JSON.parse(first.split('\n')[0].slice(5)) as { conversation_id: string }).conversation_id;
     expect(await runStartedAt(conversationId)).toBeInstanceOf(Date);
+    release();
     let rest = '';
     for (;;) {
       const { value, done } = await reader.read();
@@ -295,6 +315,7 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
   });
 
   it('finishes and stores the answer after the client has gone mid-answer', async () => {
+    const release = holdLastPiece();
     const abort = new AbortController();
     const res = await fetch(`${backend.url}/functions/v1/assistant-chat`, {
       method: 'POST',
@@ -306,6 +327,7 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
     let seen = '';
     while (!seen.includes('"type":"delta"')) seen += new TextDecoder().decode((await reader.read()).value);
     abort.abort();
+    release();
     const conversationId = (JSON.parse(seen.split('\n')[0].slice(5)) as { conversation_id: string }).conversation_id;
     await eventually(async () => (await messagesOf(conversationId)).length === 2, 'the stored answer');
     const [q, a] = await messagesOf(conversationId);
@@ -335,10 +357,12 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
   }
 
   it('ends with an error, storing nothing, when the conversation is deleted while its answer runs', async () => {
+    const release = holdLastPiece();
     const stream = await openStream("What is today's total revenue so far?");
     const started = await stream.readUntil('"type":"delta"');
     const id = started[0].conversation_id as string;
     await backend.context.db.query('DELETE FROM chat_conversations WHERE id = $1', [id]);
+    release();
     const events = await stream.readUntil(null);
     expect(events.at(-1)).toEqual({ type: 'error', message: CONVERSATION_DELETED });
     expect(await messagesOf(id)).toEqual([]);
@@ -379,6 +403,7 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
 
   it('ASSISTANT_CHAT_FORCE=silence sends nothing, holds the run, then stores the answer for a resume', async () => {
     backend.context.config.assistantChat = { force: 'silence', silenceMs: 1200 };
+    const release = holdLastPiece();
     const asking = ask(backend, token, { message: "What is today's total revenue so far?", source_tab: 'overview' });
     let id: string | undefined;
     await eventually(async () => {
@@ -387,6 +412,7 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
       return Boolean(id);
     }, 'the running conversation');
     expect((await messagesOf(id!)).map((m) => m.role)).toEqual(['user']);
+    release();
     const { events } = await asking;
     expect(events).toEqual([]);
     expect((await messagesOf(id!)).map((m) => m.role)).toEqual(['user', 'assistant']);
