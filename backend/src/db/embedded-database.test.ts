@@ -89,10 +89,15 @@ describe('embedded database on its own thread', () => {
       const db = await EmbeddedDatabase.open(dir);
       const queued = db.query('SELECT 42 AS n');
       const closing = db.close();
-      const late = [db.query('SELECT 1'), db.exec('SELECT 1'), db.transaction((tx) => tx.query('SELECT 1')), db.listen('late', () => undefined)];
+      const late = [db.query('SELECT 1'), db.exec('SELECT 1'), db.transaction((tx) => tx.query('SELECT 1')), db.listen('late', () => undefined)].map((request) =>
+        request.then(
+          () => 'answered',
+          (error: Error) => error.message,
+        ),
+      );
       await closing;
       expect((await queued).rows).toEqual([{ n: 42 }]);
-      for (const request of late) await expect(request).rejects.toThrow(/closed/);
+      expect(await Promise.all(late)).toEqual(Array(4).fill('the embedded database is closed'));
       expect(openEmbeddedWorkers()).toBe(before);
       expect(backendLogLines('error')).toEqual([]);
     } finally {
