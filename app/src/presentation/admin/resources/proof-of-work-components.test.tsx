@@ -169,6 +169,55 @@ describe('the gallery screen', () => {
   });
 });
 
+describe('a scroll to the end while the first page is read again at the join', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks for the next page once that read lands', async () => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 1200 });
+    VehicleWashHistoryService.install(async () => []);
+    captureSnackbar();
+    // A grid with room to scroll, as a browser lays it out: 5000 px of tiles in 800 px.
+    let top = 0;
+    const grid = (el: Element) => el.getAttribute('data-testid') === 'proof-grid';
+    vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+      return grid(this) ? 5000 : 0;
+    });
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+      return grid(this) ? 800 : 0;
+    });
+    vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
+      return grid(this) ? top : 0;
+    });
+    const fake = new FakeProofClient();
+    const again = held<{ data: unknown; error: null }>();
+    let firstPages = 0;
+    fake.answer = (call) => {
+      if (!call.range) return { data: [], error: null };
+      if (call.range[0] > 0) return { data: [proofRow('late')], error: null };
+      firstPages += 1;
+      return firstPages === 1 ? { data: rowsOf(30), error: null } : again.promise;
+    };
+    renderResources(<ProofOfWorkScreen embedded client={fake.asClient} />);
+    await settle();
+    await settle();
+    expect(screen.getAllByTestId('proof-tile')).toHaveLength(30);
+    expect(fake.pages().map((c) => c.range?.[0])).toEqual([0]);
+
+    act(() => fake.join());
+    top = 4200;
+    fireEvent.scroll(screen.getByTestId('proof-grid'));
+    await settle();
+    expect(fake.pages().map((c) => c.range?.[0])).toEqual([0, 0]);
+
+    again.resolve({ data: rowsOf(30), error: null });
+    await settle();
+    await settle();
+    expect(fake.pages().map((c) => c.range?.[0])).toEqual([0, 0, 30]);
+    expect(screen.getAllByTestId('proof-tile')).toHaveLength(31);
+    expect(screen.getByTestId('proof-footer').textContent).toBe('31 images');
+  });
+});
+
 describe('the detail pane while the large photo loads', () => {
   const open = async (rows: ReturnType<typeof rowsOf>) => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 1200 });

@@ -118,12 +118,14 @@ export function ProofOfWorkScreen({ embedded = false, onBack, client, openEditor
     const el = scroller.current;
     if (el) c.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
-  // A page that leaves nothing to scroll asks for the next one, once per page received (a
-  // failed page does not retry by itself).
+  // Each list received looks at the scroll again: a page that leaves nothing to scroll asks for
+  // the next one, and so does a scroll to the end that came while a read was under way (the
+  // first page read again at the channel's join ignores it, and leaves the offset as it was).
+  // A failed page sets no list, so it does not retry by itself.
   useEffect(() => {
     if (!s.loading && s.offset > 0) onScroll();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [s.offset, s.loading]);
+  }, [s.items, s.loading]);
 
   const focusedId = idOf(s.focused);
   const [bodyRef, bodyWidth] = useAvailableWidth<HTMLDivElement>();

@@ -26,6 +26,7 @@ export class FakeProofClient {
   readonly removed: string[][] = [];
   removeError: { message: string } | null = null;
   readonly listeners: (() => void)[] = [];
+  private readonly joins: ((status: string) => void)[] = [];
   answer: (call: ProofCall) => Reply | Promise<Reply> = (call) => ({ data: call.op === 'select' ? [] : [], error: null });
 
   from(table: string) {
@@ -57,9 +58,17 @@ export class FakeProofClient {
         this.listeners.push(callback);
         return channel;
       },
-      subscribe: () => channel,
+      subscribe: (onStatus?: (status: string) => void) => {
+        if (onStatus) this.joins.push(onStatus);
+        return channel;
+      },
     };
     return channel;
+  }
+
+  /** Every channel subscribed so far reports that it joined. */
+  join(): void {
+    for (const onStatus of this.joins) onStatus('SUBSCRIBED');
   }
 
   removeChannel() {
