@@ -22,6 +22,7 @@ const FAST: LinkPace = { delayMs: 0, bytesPerSecond: 50 * 1024 * 1024 };
 
 const DB_FILES = ['brix.db', 'brix.db-wal', 'brix_db.key'];
 const JOURNAL_FILES = ['outbox.journal', 'outbox.journal.key'];
+const LOG_AND_KEY = ['brix.db-wal', 'brix_db.key'];
 const STORE_FILES = ['brix.db', 'brix_db.key', ...JOURNAL_FILES];
 /** The store whole again: a database (under a new name where the browser keeps the old one locked), its key and the journal with its key. */
 const WHOLE_AGAIN = expect.arrayContaining([expect.stringMatching(/^brix(-\d+)?\.db$/), 'brix_db.key', ...JOURNAL_FILES]);
@@ -37,6 +38,8 @@ const CASES: [string, (phone: Phone) => Promise<void>, readonly string[]][] = [
   ['all its files, removed from the disk', (p) => removeStoreFilesFromDisk(p.page, p.profile, [...DB_FILES, ...JOURNAL_FILES]), STORE_FILES],
   ['its database files, removed from the disk with the journal kept', (p) => removeStoreFilesFromDisk(p.page, p.profile, DB_FILES), ['brix.db', 'brix_db.key']],
   ['its outbox journal alone, removed from the disk', (p) => removeStoreFilesFromDisk(p.page, p.profile, JOURNAL_FILES), JOURNAL_FILES],
+  // The database file stays, but its connection holds the log removed under it all the same.
+  ['its log and its key, removed from the disk with the database kept', (p) => removeStoreFilesFromDisk(p.page, p.profile, LOG_AND_KEY), LOG_AND_KEY],
 ];
 
 /** A new employee with a shift open at a center that serves one company with one service type (the form picks both). */

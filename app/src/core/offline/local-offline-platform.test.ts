@@ -599,6 +599,8 @@ describe('store files removed from under the running app, their handles still wr
   it.each([
     ['gone', remove(DB_FILES), 0, 'brix-1.db'],
     ['kept (its key alone gone)', remove(['brix_db.key']), 1, 'brix.db'],
+    // The connection holds its log too: that file removed is a removed file under it.
+    ['kept, but its log gone with its key', remove(['brix.db-wal', 'brix_db.key']), 0, 'brix-1.db'],
   ])('leaves the connection of a database file %s open and takes the next name, closing only what is still there', async (_case, damage, closes, next) => {
     const { fx, wash } = await workingPhone();
     const closed: string[] = [];

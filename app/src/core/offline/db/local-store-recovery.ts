@@ -136,6 +136,11 @@ export class LocalStoreRecovery {
   private working = false;
   private detached = false;
   private dbFile: string;
+  /**
+   * The database's companion files (its log, its journal) in the folder at the last look that
+   * found the store whole. The connection holds a handle on each of them too.
+   */
+  private companions: string[] = [];
 
   constructor(private readonly deps: LocalStoreRecoveryDeps) {
     this.dbFile = deps.dbFile ?? DB_FILE;
@@ -234,6 +239,7 @@ export class LocalStoreRecovery {
       const gone = [this.dbFile, KEY_FILE].filter((name) => !names.has(name));
       return this.rebuild(new StoreFilesGoneError(`${gone.join(', ')} gone from the open store`));
     }
+    this.companions = [...names].filter((name) => name.startsWith(`${this.dbFile}-`));
     const expected = journal.expectedFiles();
     if ((expected.key && !names.has(baseName(journal.keyFile))) || (expected.journal && !names.has(baseName(journal.path)))) {
       await journal.restoreFiles();
@@ -254,8 +260,11 @@ export class LocalStoreRecovery {
     if (this.detached) return null;
     const { db, files, folder, log, journal } = this.deps;
     const unsentBefore = this.deps.unsentBefore();
+    // The database counts as there only with every file its connection holds: its log gone
+    // with the key, the database file itself still there, is a removed file under the
+    // connection all the same.
     const existed = await folderNames(files, folder).then(
-      (names) => names.has(this.dbFile),
+      (names) => names.has(this.dbFile) && this.companions.every((name) => names.has(name)),
       () => true,
     );
     // The browser keeps the name of a file removed from under an open handle locked for the
@@ -282,6 +291,7 @@ export class LocalStoreRecovery {
       return null;
     }
     const fresh = opened.db;
+    if (target !== this.dbFile) this.companions = [];
     this.dbFile = target;
     const sound = existed && opened.outcome === DbOpenOutcome.ok;
     try {
