@@ -19,29 +19,36 @@ const shot = async (page: Page, name: string) => {
  */
 async function expectWhole(target: Locator, what: string): Promise<void> {
   await expect(target).toBeVisible();
-  await target.scrollIntoViewIfNeeded();
-  const cuts = await target.evaluate((element) => {
-    const found: string[] = [];
-    const box = element.getBoundingClientRect();
-    const label = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}`;
-    for (const el of [element, ...element.querySelectorAll('*')]) {
-      if (el instanceof HTMLElement && getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) found.push(`ellipsis in ${label(el)}`);
-    }
-    if (box.left < -1 || box.right > window.innerWidth + 1) found.push('outside the window');
-    const over = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    // Live-activity toasts, in-app banners and snackbars come and go over anything by design;
-    // other flows running at the same time raise them for every administrator.
-    const transient = over?.closest('[data-testid="live-activity-banner"], [data-testid="live-activity-stack"], [data-testid="in-app-banner"], .MuiSnackbar-root');
-    if (over && !element.contains(over) && !transient) found.push(`covered by ${label(over)}`);
-    for (let up = element.parentElement; up; up = up.parentElement) {
-      const style = getComputedStyle(up);
-      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-      const clip = up.getBoundingClientRect();
-      if (box.left < clip.left - 1 || box.right > clip.right + 1 || box.top < clip.top - 1 || box.bottom > clip.bottom + 1) found.push(`clipped by ${label(up)}`);
-    }
-    return found;
-  });
-  expect(cuts, what).toEqual([]);
+  // A card that opens or a list that grows moves the element while it runs: the reading is taken
+  // once the page stands still, and again until the element stands whole.
+  await expect.poll(async () => {
+    await target.scrollIntoViewIfNeeded();
+    await settled(target.page());
+    return target.evaluate(cutsOf);
+  }, { message: what }).toEqual([]);
+}
+
+/** What cuts or covers `element` as it is drawn now (run in the page). */
+function cutsOf(element: Element): string[] {
+  const found: string[] = [];
+  const box = element.getBoundingClientRect();
+  const label = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}`;
+  for (const el of [element, ...element.querySelectorAll('*')]) {
+    if (el instanceof HTMLElement && getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) found.push(`ellipsis in ${label(el)}`);
+  }
+  if (box.left < -1 || box.right > window.innerWidth + 1) found.push('outside the window');
+  const over = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  // Live-activity toasts, in-app banners and snackbars come and go over anything by design;
+  // other flows running at the same time raise them for every administrator.
+  const transient = over?.closest('[data-testid="live-activity-banner"], [data-testid="live-activity-stack"], [data-testid="in-app-banner"], .MuiSnackbar-root');
+  if (over && !element.contains(over) && !transient) found.push(`covered by ${label(over)}`);
+  for (let up = element.parentElement; up; up = up.parentElement) {
+    const style = getComputedStyle(up);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    const clip = up.getBoundingClientRect();
+    if (box.left < clip.left - 1 || box.right > clip.right + 1 || box.top < clip.top - 1 || box.bottom > clip.bottom + 1) found.push(`clipped by ${label(up)}`);
+  }
+  return found;
 }
 
 const NARROW = { width: 390, height: 844 };

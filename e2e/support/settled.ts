@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { WAIT_MS } from '../../backend/test/slow-machine';
 
 /**
  * Waits until the page stands still as a person would see it: its fonts loaded and no entrance,
@@ -6,7 +7,7 @@ import type { Page } from '@playwright/test';
  * part of what is shown), then one more drawn frame so the last step is painted. For screenshots
  * and for readings of the layout, in place of a guessed pause.
  */
-export async function settled(page: Page, timeout = 10_000): Promise<void> {
+export async function settled(page: Page, timeout = WAIT_MS): Promise<void> {
   await page.waitForFunction(
     () =>
       document.fonts.status === 'loaded' &&

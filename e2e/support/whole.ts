@@ -6,29 +6,31 @@ import { expect, type Locator } from '@playwright/test';
  */
 export async function expectWhole(target: Locator, what: string): Promise<void> {
   await expect(target).toBeVisible();
-  await target.scrollIntoViewIfNeeded();
-  const cuts = await target.evaluate((element) => {
-    const found: string[] = [];
-    const box = element.getBoundingClientRect();
-    const label = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}`;
-    for (const el of [element, ...element.querySelectorAll('*')]) {
-      if (!(el instanceof HTMLElement)) continue;
-      const style = getComputedStyle(el);
-      const clips = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden' || style.webkitLineClamp !== 'none';
-      if (clips && el.scrollWidth > el.clientWidth + 1) found.push(`cut text in ${label(el)}: "${el.textContent?.slice(0, 40)}"`);
-      if (clips && style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) found.push(`clamped text in ${label(el)}`);
-    }
-    if (element.scrollWidth > element.clientWidth + 1) found.push(`content ${element.scrollWidth} px wide in a ${element.clientWidth} px box`);
-    if (box.left < -1 || box.right > window.innerWidth + 1) found.push(`outside the window (x ${Math.round(box.left)}–${Math.round(box.right)})`);
-    for (let up = element.parentElement; up; up = up.parentElement) {
-      const style = getComputedStyle(up);
-      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-      const clip = up.getBoundingClientRect();
-      if (box.left < clip.left - 1 || box.right > clip.right + 1) found.push(`clipped sideways by ${label(up)}`);
-    }
-    return found;
-  });
-  expect(cuts, what).toEqual([]);
+  // Read again until whole: an element moved by a transition under way is read where it ends.
+  await expect.poll(async () => {
+    await target.scrollIntoViewIfNeeded();
+    return target.evaluate((element) => {
+      const found: string[] = [];
+      const box = element.getBoundingClientRect();
+      const label = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}`;
+      for (const el of [element, ...element.querySelectorAll('*')]) {
+        if (!(el instanceof HTMLElement)) continue;
+        const style = getComputedStyle(el);
+        const clips = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden' || style.webkitLineClamp !== 'none';
+        if (clips && el.scrollWidth > el.clientWidth + 1) found.push(`cut text in ${label(el)}: "${el.textContent?.slice(0, 40)}"`);
+        if (clips && style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) found.push(`clamped text in ${label(el)}`);
+      }
+      if (element.scrollWidth > element.clientWidth + 1) found.push(`content ${element.scrollWidth} px wide in a ${element.clientWidth} px box`);
+      if (box.left < -1 || box.right > window.innerWidth + 1) found.push(`outside the window (x ${Math.round(box.left)}–${Math.round(box.right)})`);
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        if (box.left < clip.left - 1 || box.right > clip.right + 1) found.push(`clipped sideways by ${label(up)}`);
+      }
+      return found;
+    });
+  }, { message: what }).toEqual([]);
 }
 
 /** No two of the boxes overlap (by more than a pixel). */
@@ -78,17 +80,18 @@ export async function lowestTextContrast(target: Locator): Promise<number> {
 /** The element's box lies inside the window and its content is no wider than the box (its texts may end in an ellipsis). */
 export async function expectWithin(target: Locator, what: string): Promise<void> {
   await expect(target).toBeVisible();
-  await target.scrollIntoViewIfNeeded();
-  const found = await target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const out: string[] = [];
-    if (element.scrollWidth > element.clientWidth + 1) out.push(`content ${element.scrollWidth} px wide in a ${element.clientWidth} px box`);
-    if (box.left < -1 || box.right > window.innerWidth + 1) out.push(`outside the window (x ${Math.round(box.left)}–${Math.round(box.right)})`);
-    for (const el of element.querySelectorAll('*')) {
-      const b = el.getBoundingClientRect();
-      if (b.width > 0 && b.right > box.right + 1) out.push(`${el.tagName.toLowerCase()} "${el.textContent?.slice(0, 30)}" runs to x ${Math.round(b.right)}, past ${Math.round(box.right)}`);
-    }
-    return out.slice(0, 5);
-  });
-  expect(found, what).toEqual([]);
+  await expect.poll(async () => {
+    await target.scrollIntoViewIfNeeded();
+    return target.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const out: string[] = [];
+      if (element.scrollWidth > element.clientWidth + 1) out.push(`content ${element.scrollWidth} px wide in a ${element.clientWidth} px box`);
+      if (box.left < -1 || box.right > window.innerWidth + 1) out.push(`outside the window (x ${Math.round(box.left)}–${Math.round(box.right)})`);
+      for (const el of element.querySelectorAll('*')) {
+        const b = el.getBoundingClientRect();
+        if (b.width > 0 && b.right > box.right + 1) out.push(`${el.tagName.toLowerCase()} "${el.textContent?.slice(0, 30)}" runs to x ${Math.round(b.right)}, past ${Math.round(box.right)}`);
+      }
+      return out.slice(0, 5);
+    });
+  }, { message: what }).toEqual([]);
 }
