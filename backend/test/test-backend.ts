@@ -8,6 +8,7 @@ import { bootEmbeddedThread } from '../src/db/embedded-database.js';
 import { openDatabase } from '../src/db/open-database.js';
 import { startBackend, type RunningBackend } from '../src/server.js';
 import { copyEmbeddedSchema, SCHEMA_DIR_VARIABLE, serverSchemaTemplate } from './schema-snapshot.js';
+import { WAIT_MS } from './slow-machine.js';
 
 /** Migrations below this sequence are the backend's own services; the application schema starts here. */
 const APPLICATION_SCHEMA_FROM = '0100';
@@ -59,6 +60,9 @@ export async function startTestBackend(
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256-signing',
     appDir: undefined,
     seed: 'none',
+    // The hosted limit on one statement is sized for a quick server: a test of what a request
+    // does has a loaded machine's room, and a test of the limits sets its own.
+    statementTimeoutMs: { anon: WAIT_MS, authenticated: WAIT_MS },
     // A schedule a test makes must not be sent by the wall clock; the runner's tests drive their own.
     reportScheduleRunner: false,
     // Likewise the assistant's mails and nightly snapshot.

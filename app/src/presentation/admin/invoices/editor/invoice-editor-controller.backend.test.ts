@@ -412,6 +412,8 @@ describe('the invoice editor against the backend', () => {
     expect(h.editor.lines.map((l) => l.qty).reduce((a, b) => a + b, 0)).toBe(1300);
     expect(h.editor.lines.map((l) => l.qty).sort()).toEqual([1040, 260]);
     await h.editor.save();
+    // The save said nothing more than the import did, and the invoice is there.
+    expect([h.errors.slice(1), h.ready.length]).toEqual([[], 1]);
     const linked = await db().query<{ n: string }>('SELECT count(*) n FROM daily_logs WHERE invoice_id = $1', [h.ready[0]]);
     expect(Number(linked.rows[0].n)).toBe(260);
   });
