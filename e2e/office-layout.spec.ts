@@ -19,11 +19,10 @@ const shot = async (page: Page, name: string) => {
  */
 async function expectWhole(target: Locator, what: string): Promise<void> {
   await expect(target).toBeVisible();
-  // A card that opens or a list that grows moves the element while it runs: the reading is taken
-  // once the page stands still, and again until the element stands whole.
+  // Read again until whole: an element moved by a transition under way (a card that opens, a
+  // list that grows) is read where it ends.
   await expect.poll(async () => {
     await target.scrollIntoViewIfNeeded();
-    await settled(target.page());
     return target.evaluate(cutsOf);
   }, { message: what }).toEqual([]);
 }
