@@ -110,7 +110,9 @@ describe('a snapshot asked for by processes side by side', () => {
     await new Promise((resolve) => gone.once('close', resolve));
     await writeFile(path.join(dir, 'snapshot.lock'), String(gone.pid));
 
-    expect(await Promise.all([asker(3), asker(3), asker(3)])).toEqual([0, 0, 0]);
+    // Many at once, so that several find the crashed maker's lock together.
+    const askers = 8;
+    expect(await Promise.all(Array.from({ length: askers }, () => asker(askers)))).toEqual(Array(askers).fill(0));
     expect((await readFile(path.join(dir, 'makers'), 'utf8')).trim().split('\n')).toHaveLength(1);
     expect((await readdir(dir)).filter((f) => f.endsWith('.lock'))).toEqual([]);
   }, limitStarting(3));

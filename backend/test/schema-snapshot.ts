@@ -1,8 +1,10 @@
 import { execFile } from 'node:child_process';
+import { closeSync, fstatSync, ftruncateSync, openSync, statSync, writeSync } from 'node:fs';
 import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { flockDescriptor, type FlockOutcome } from '../src/file-lock.js';
 
 /**
  * A freshly migrated database kept once and copied for every backend a run starts, when
@@ -81,14 +83,59 @@ export function once(key: string, done: () => Promise<boolean>, make: () => Prom
   return pending;
 }
 
-/** How often a process waiting for another's snapshot looks again; a snapshot takes seconds to minutes. */
+/** How often a process waiting for another's snapshot looks again where there is no flock. */
 const LOCK_POLL_MS = 200;
 
 /**
- * Runs `work` while holding the lock file `file` (made exclusively, holding this process's id),
- * waiting while another live process holds it. A lock whose process has ended (a crash) is taken over.
+ * Runs `work` while holding the lock file `file`, waiting while another process holds it. The
+ * lock is a flock on the file, which the kernel gives up when its process ends however it ends,
+ * so a crashed maker's file is simply taken: no process decides from a file's content that its
+ * holder is gone and removes it, which let two waiters both do so (the second removing the
+ * first's fresh lock) and make the snapshot twice.
  */
 async function holdingLock(file: string, work: () => Promise<void>): Promise<void> {
+  let fd: number;
+  for (;;) {
+    fd = openSync(file, 'a');
+    let outcome: FlockOutcome;
+    try {
+      outcome = await flockDescriptor(fd, true);
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
+    if (outcome === 'unavailable') {
+      closeSync(fd);
+      return holdingPidLock(file, work);
+    }
+    // The holder before removes the file while it still holds it: a lock on a removed file holds nothing.
+    if (isStillAt(fd, file)) break;
+    closeSync(fd);
+  }
+  try {
+    ftruncateSync(fd, 0);
+    writeSync(fd, String(process.pid));
+    await work();
+  } finally {
+    await rm(file, { force: true });
+    closeSync(fd);
+  }
+}
+
+function isStillAt(fd: number, file: string): boolean {
+  try {
+    const [held, named] = [fstatSync(fd), statSync(file)];
+    return held.ino === named.ino && held.dev === named.dev;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Without flock: the file made exclusively, holding this process's id; one whose process has
+ * ended (a crash) is taken over.
+ */
+async function holdingPidLock(file: string, work: () => Promise<void>): Promise<void> {
   for (;;) {
     try {
       await writeFile(file, String(process.pid), { flag: 'wx' });
