@@ -168,7 +168,25 @@ export class PayrollController {
     }
   }
 
-  async fetchMeta(): Promise<void> {
+  /** The latest read of the employees and centers: true once they are in the state. */
+  private metaRead: Promise<boolean> | null = null;
+
+  fetchMeta(): Promise<boolean> {
+    this.metaRead = this.readMeta();
+    return this.metaRead;
+  }
+
+  /**
+   * The active employees, for the import to match its pages against: the tab's read of them
+   * waited for while it is on its way, and made again when it failed. An import opened on the
+   * list as it stood before the read came back matched nobody, and offered nobody to assign.
+   */
+  async employeesForImport(): Promise<readonly Person[]> {
+    if (!(await (this.metaRead ?? this.fetchMeta()))) await this.fetchMeta();
+    return this.state.value.employees;
+  }
+
+  private async readMeta(): Promise<boolean> {
     try {
       const [people, centers] = await Promise.all([
         this.client().from('profiles').select('id, full_name').eq('role', 'employee').eq('is_active', true).order('full_name', { ascending: false, nullsFirst: false }),
@@ -177,8 +195,10 @@ export class PayrollController {
       if (people.error) throw people.error;
       if (centers.error) throw centers.error;
       this.patch({ employees: (people.data ?? []) as Person[], centers: (centers.data ?? []) as Center[] });
+      return true;
     } catch (error) {
       debugLog(`[PayrollTab] employees and centers failed: ${errorText(error)}`);
+      return false;
     }
   }
 

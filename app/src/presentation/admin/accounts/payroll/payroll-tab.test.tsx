@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
 import { captureSnackbar, renderResources, setWindowWidth } from '../../resources/resources-test-kit';
@@ -58,6 +59,49 @@ describe('the payroll tab', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Import' })));
     expect(opened).toEqual(['/accounts/payroll/import', '/accounts/payroll/import']);
     expect(changed).toBe(0);
+  });
+
+  describe('opens the import with the employees read', () => {
+    /** The employees each opening of the import was given. */
+    let given: string[][];
+    async function showCapturing() {
+      given = [];
+      setWindowWidth(1440);
+      renderResources(
+        <PayrollTab
+          handle={{ current: null }}
+          onDataChanged={() => changed++}
+          client={() => fake.asClient}
+          now={() => NOW}
+          openPage={async <T,>(path: string, build: (done: (result: T) => void) => ReactElement) => {
+            opened.push(path);
+            given.push((build(() => {}).props as { employees: { full_name: string }[] }).employees.map((e) => e.full_name));
+            return undefined;
+          }}
+        />,
+      );
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Import' })).toBeTruthy());
+    }
+
+    it('waits for their read when Import is pressed before it came back, and opens once for two presses', async () => {
+      let answer!: () => void;
+      fake.heldReads.profiles = new Promise((resolve) => (answer = resolve));
+      await showCapturing();
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Import' })));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Import' })));
+      expect(opened).toEqual([]);
+      await act(async () => answer());
+      expect(given).toEqual([['Ana Crew']]);
+    });
+
+    it('reads them again when the tab’s read failed', async () => {
+      fake.failingReads.profiles = 1;
+      await showCapturing();
+      await waitFor(() => expect(fake.writes('profiles', 'select')).toHaveLength(1));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Import' })));
+      await waitFor(() => expect(given).toEqual([['Ana Crew']]));
+      expect(fake.writes('profiles', 'select')).toHaveLength(2);
+    });
   });
 
   it('after an import that sent paystubs marks every tab and lists all periods', async () => {

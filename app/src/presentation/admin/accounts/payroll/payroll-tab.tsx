@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppBackend } from '../../../../core/startup/app-startup';
 import { BrixTheme } from '../../../../core/theme/brix-theme';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
@@ -109,10 +109,19 @@ export function PayrollTab({ handle, onDataChanged, client = defaultClient, open
 
   const closeSheet = () => setSheet(null);
 
+  // One import at a time: a second click while the employees are still read opens nothing more.
+  const importing = useRef(false);
   const openImport = async () => {
-    const employees = controller.state.value.employees;
-    const sent = await openPage<boolean>(PAYROLL_IMPORT_ROUTE, (done) => <PayrollImportScreen employees={employees} onDone={(result) => done(result)} />);
-    if (sent === true) await controller.afterImport();
+    if (importing.current) return;
+    importing.current = true;
+    try {
+      const employees = await controller.employeesForImport();
+      if (!controller.shown) return;
+      const sent = await openPage<boolean>(PAYROLL_IMPORT_ROUTE, (done) => <PayrollImportScreen employees={employees} onDone={(result) => done(result)} />);
+      if (sent === true) await controller.afterImport();
+    } finally {
+      importing.current = false;
+    }
   };
 
   const actions: EntryActions = {

@@ -16,6 +16,10 @@ export class FakePayrollClient {
   /** An answer per write ("payroll_entries.insert"), given the call; the default writes one row. */
   writeAnswers: Record<string, (call: FakeCall) => Answer> = {};
   rpcAnswers: Record<string, (args: Record<string, unknown>) => Answer> = {};
+  /** Reads of a table that wait for the promise before they answer. */
+  heldReads: Record<string, Promise<void>> = {};
+  /** A table whose next reads fail, counted down by each. */
+  failingReads: Record<string, number> = {};
 
   from(table: string) {
     const call: FakeCall = { table, op: 'select', filters: [] };
@@ -24,6 +28,10 @@ export class FakePayrollClient {
       if (call.op === 'select' && single) {
         const id = call.filters.find(([k]) => k === 'id')?.[2];
         return { data: (this.tables[table] ?? []).find((r) => r.id === id) ?? null, error: null };
+      }
+      if (call.op === 'select' && (this.failingReads[table] ?? 0) > 0) {
+        this.failingReads[table]--;
+        return { data: null, error: { message: 'connection reset' } };
       }
       if (call.op === 'select') return { data: this.tables[table] ?? [], error: null };
       const custom = this.writeAnswers[`${table}.${call.op}`];
@@ -43,7 +51,10 @@ export class FakePayrollClient {
       maybeSingle: () => ((single = true), builder),
       then: (resolve: (a: Answer) => unknown, reject?: (e: unknown) => unknown) => {
         this.calls.push(call);
-        return Promise.resolve(answer()).then(resolve, reject);
+        const held = call.op === 'select' ? this.heldReads[table] : undefined;
+        return Promise.resolve(held)
+          .then(answer)
+          .then(resolve, reject);
       },
     };
     return builder;

@@ -147,6 +147,21 @@ describe('TeamPaystubsTab', () => {
     expect(raw.paystubs).toHaveBeenCalledTimes(loads);
   });
 
+  it('reads the staff again before the import when the tab’s read of them failed', async () => {
+    const { service, raw } = fake();
+    vi.spyOn(SnackbarUtils, 'showError').mockImplementation(() => undefined);
+    raw.staff.mockRejectedValueOnce(new Error('connection reset'));
+    const given: unknown[] = [];
+    const openPage = async <T,>(_path: string, build: (done: (r?: T) => void) => React.ReactNode) => {
+      given.push((build(() => undefined) as React.ReactElement<{ employees: unknown }>).props.employees);
+      return undefined;
+    };
+    renderResources(<TeamPaystubsTab service={service} openPage={openPage} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Import weekly payroll' }));
+    await waitFor(() => expect(given).toEqual([[{ id: 'ana', full_name: 'Ana Cruz' }, { id: 'juan', full_name: 'Juan' }]]));
+    expect(raw.staff).toHaveBeenCalledTimes(2);
+  });
+
   it('below 800 px shows the roster or the detail with Back', async () => {
     setWindowWidth(390);
     const { service } = fake();

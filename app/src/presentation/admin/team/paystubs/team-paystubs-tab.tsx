@@ -73,10 +73,13 @@ export function TeamPaystubsTab({ service: given, view: givenView, openPage = de
         setViewing({ title, bytes, closed: resolve });
       }));
 
+  /** The staff as last read, null until a read came back. */
+  const staffRead = useRef<StaffMember[] | null>(null);
   const load = useCallback(async () => {
     if (shown.current) setLoading(true);
     try {
-      const people = await service.staff();
+      const people = sortStaff(await service.staff());
+      staffRead.current = people;
       const rows = await service.paystubs();
       const map = new Map<string, PaystubRow[]>();
       for (const row of rows) {
@@ -85,7 +88,7 @@ export function TeamPaystubsTab({ service: given, view: givenView, openPage = de
       else map.set(row.employeeId, [row]);
     }
       if (!shown.current) return;
-      setStaff(sortStaff(people));
+      setStaff(people);
       setByEmployee(map);
       setLoading(false);
     } catch {
@@ -116,8 +119,11 @@ export function TeamPaystubsTab({ service: given, view: givenView, openPage = de
   };
 
   const openImport = async () => {
+    // A failed read left nobody to match the pages against: read again first.
+    if (!staffRead.current) await load();
+    if (!shown.current) return;
     // The whole staff, not the roster the search leaves.
-    const employees = staff.map((s) => ({ id: s.id, full_name: s.fullName }));
+    const employees = (staffRead.current ?? []).map((s) => ({ id: s.id, full_name: s.fullName }));
     const sent = await openPage<boolean>(PAYSTUBS_IMPORT_ROUTE, (done) => <PayrollImportScreen employees={employees} service={service} onDone={(result) => done(result)} />);
     if (sent === true) await load();
   };
