@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
 import { captureSnackbar, renderResources, setWindowWidth } from '../../resources/resources-test-kit';
@@ -73,9 +73,9 @@ describe('the payroll tab', () => {
           onDataChanged={() => changed++}
           client={() => fake.asClient}
           now={() => NOW}
-          openPage={async <T,>(path: string, build: (done: (result: T) => void) => ReactElement) => {
+          openPage={async <T,>(path: string, build: (done: (result: T) => void) => ReactNode) => {
             opened.push(path);
-            given.push((build(() => {}).props as { employees: { full_name: string }[] }).employees.map((e) => e.full_name));
+            given.push((build(() => {}) as ReactElement<{ employees: { full_name: string }[] }>).props.employees.map((e) => e.full_name));
             return undefined;
           }}
         />,
