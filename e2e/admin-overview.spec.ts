@@ -1,9 +1,13 @@
 import type { Page } from '@playwright/test';
+import { WAIT_MS } from '../backend/test/slow-machine';
 import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+
+/** One look at an element inside a reading that is taken again until it holds. */
+const PROBE_MS = 2_000;
 
 // The device's days are the business's days here, as on the office's own machines.
 test.use({ timezoneId: 'America/Chicago' });
@@ -107,23 +111,29 @@ test.describe('admin overview', () => {
       const chart = page.getByTestId('washes-chart');
       await chart.scrollIntoViewIfNeeded();
       await settled(page);
+      // Read again until it holds: the chart's axis and points are drawn anew as the filtered
+      // figures come in, and a reading taken during that found a tick or a point gone.
       const middle = async (locator: ReturnType<Page['locator']>) => {
-        const box = (await locator.boundingBox())!;
+        const box = await locator.boundingBox({ timeout: PROBE_MS });
+        if (!box) throw new Error('not drawn at this moment');
         return box.y + box.height / 2;
       };
       const ticks = chart.locator('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value');
-      const labels = await Promise.all((await ticks.all()).map(async (t) => ({ value: Number(await t.textContent()), y: await middle(t) })));
-      expect(labels.length).toBeGreaterThanOrEqual(2);
-      const [low, high] = [labels[0], labels[labels.length - 1]];
-      const read = (y: number) => low.value + ((y - low.y) * (high.value - low.value)) / (high.y - low.y);
       // The current series' rings (r 4; the week before's are r 3): the week-ago day's 3, then today's 5.
       // Only the drawn points count: where the pointer rests over the chart, the week before's
       // highlighted point is a ring of 4 too.
       const dots = chart.locator('.recharts-line-dots circle[r="4"]');
       await expect(dots).toHaveCount(2);
-      const values = await Promise.all((await dots.all()).map(async (d) => read(await middle(d))));
-      expect(values[0]).toBeCloseTo(3, 1);
-      expect(values[1]).toBeCloseTo(5, 1);
+      await expect(async () => {
+        const labels = await Promise.all((await ticks.all()).map(async (t) => ({ value: Number(await t.textContent({ timeout: PROBE_MS })), y: await middle(t) })));
+        expect(labels.length).toBeGreaterThanOrEqual(2);
+        const [low, high] = [labels[0], labels[labels.length - 1]];
+        const read = (y: number) => low.value + ((y - low.y) * (high.value - low.value)) / (high.y - low.y);
+        const values = await Promise.all((await dots.all()).map(async (d) => read(await middle(d))));
+        expect(values).toHaveLength(2);
+        expect(values[0]).toBeCloseTo(3, 1);
+        expect(values[1]).toBeCloseTo(5, 1);
+      }).toPass({ timeout: WAIT_MS });
     });
   }
 

@@ -13,6 +13,8 @@ describe('the payroll tab', () => {
   let messages: () => string[];
   let changed: number;
   let opened: string[];
+  /** The employees each opening of the import was given. */
+  let given: string[][];
 
   beforeEach(() => {
     fake = new FakePayrollClient();
@@ -20,6 +22,7 @@ describe('the payroll tab', () => {
     messages = captureSnackbar();
     changed = 0;
     opened = [];
+    given = [];
   });
   afterEach(() => setWindowWidth(1024));
 
@@ -31,8 +34,9 @@ describe('the payroll tab', () => {
         onDataChanged={() => changed++}
         client={() => fake.asClient}
         now={() => NOW}
-        openPage={async <T,>(path: string) => {
+        openPage={async <T,>(path: string, build: (done: (result: T) => void) => ReactNode) => {
           opened.push(path);
+          given.push((build(() => {}) as ReactElement<{ employees: { full_name: string }[] }>).props.employees.map((e) => e.full_name));
           return importResult as T | undefined;
         }}
       />,
@@ -62,31 +66,10 @@ describe('the payroll tab', () => {
   });
 
   describe('opens the import with the employees read', () => {
-    /** The employees each opening of the import was given. */
-    let given: string[][];
-    async function showCapturing() {
-      given = [];
-      setWindowWidth(1440);
-      renderResources(
-        <PayrollTab
-          handle={{ current: null }}
-          onDataChanged={() => changed++}
-          client={() => fake.asClient}
-          now={() => NOW}
-          openPage={async <T,>(path: string, build: (done: (result: T) => void) => ReactNode) => {
-            opened.push(path);
-            given.push((build(() => {}) as ReactElement<{ employees: { full_name: string }[] }>).props.employees.map((e) => e.full_name));
-            return undefined;
-          }}
-        />,
-      );
-      await waitFor(() => expect(screen.getByRole('button', { name: 'Import' })).toBeTruthy());
-    }
-
     it('waits for their read when Import is pressed before it came back, and opens once for two presses', async () => {
       let answer!: () => void;
       fake.heldReads.profiles = new Promise((resolve) => (answer = resolve));
-      await showCapturing();
+      await show(1440);
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Import' })));
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Import' })));
       expect(opened).toEqual([]);
@@ -96,7 +79,7 @@ describe('the payroll tab', () => {
 
     it('reads them again when the tab’s read failed', async () => {
       fake.failingReads.profiles = 1;
-      await showCapturing();
+      await show(1440);
       await waitFor(() => expect(fake.writes('profiles', 'select')).toHaveLength(1));
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Import' })));
       await waitFor(() => expect(given).toEqual([['Ana Crew']]));
