@@ -14,6 +14,8 @@ export interface LinkRule {
   match: (method: string, path: string, headers: http.IncomingHttpHeaders) => boolean;
   /** Held this much longer before it is passed on (its first `times` only; every one without). */
   holdMs?: number;
+  /** Held, after its pace, until this settles: held until the flow has seen what it waits for. */
+  until?: Promise<unknown>;
   /** The link stops when this request arrives (it is never answered) and starts again this much later. */
   cutForMs?: number;
   /**
@@ -178,6 +180,7 @@ export class SlowLink {
     const body: Buffer[] = [];
     for await (const chunk of req) body.push(chunk as Buffer);
     await sleep(this.pace.delayMs + (rule?.holdMs ?? 0));
+    if (rule?.until) await rule.until.catch(() => undefined);
     if (res.destroyed || this.holdCount !== epoch) return;
     if (rule?.answerWith !== undefined) {
       res.writeHead(rule.answerWith, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
