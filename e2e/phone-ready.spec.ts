@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { settled } from './support/settled';
-import { fromServiceWorker } from './support/phone-on-link';
 import { SlowLink, type LinkPace } from './support/slow-link';
 import { createEmployee, type TestEmployee } from './support/stack';
 
@@ -98,8 +97,10 @@ for (const [language, words] of Object.entries(WORDS)) {
     test.setTimeout(240_000);
     const employee = await createEmployee();
     link = await SlowLink.start(baseURL as string, WEAK);
-    // The first pull is slow to begin, so the signal goes while the data is still on its way.
-    link.rule({ match: (method, path) => method === 'GET' && path.startsWith('/rest/v1/reference_version'), holdMs: 10_000, times: 1 });
+    // The first pull waits until the signal is gone, so the signal goes while the data is still on its way.
+    let signalGone: () => void = () => undefined;
+    const offline = new Promise<void>((resolve) => (signalGone = resolve));
+    link.rule({ match: (method, path) => method === 'GET' && path.startsWith('/rest/v1/reference_version'), until: offline, times: 1 });
     await phoneOn(page, context, link, language);
     await signIn(page, employee, words);
     await expect(page.getByText(words.gettingReady)).toBeVisible({ timeout: 40_000 });
@@ -107,6 +108,7 @@ for (const [language, words] of Object.entries(WORDS)) {
     await expect(page.getByTestId('ready_step_app')).toHaveAttribute('aria-label', /[1-9]\d* (of|de) \d+/, { timeout: 60_000 });
 
     await context.setOffline(true);
+    signalGone();
     const note = page.getByTestId('ready-note');
     await expect(note).toHaveText(words.offline);
     await expect(page.getByText(words.allSet)).toHaveCount(0);
@@ -121,35 +123,3 @@ for (const [language, words] of Object.entries(WORDS)) {
     await worksOffline(page, context, words);
   });
 }
-
-test('a signal lost once the data is in, while the app\'s own files are saved, keeps the page saying what is missing, and back online it goes on to "All set"', async ({ page, context, baseURL }) => {
-  test.setTimeout(240_000);
-  const words = WORDS.en;
-  const employee = await createEmployee();
-  link = await SlowLink.start(baseURL as string, WEAK);
-  let releaseFile: () => void = () => undefined;
-  const fileHeld = new Promise<void>((resolve) => (releaseFile = resolve));
-  // One of the files the service worker saves waits until the data is in and the signal gone.
-  link.rule({ match: (method, path, headers) => method === 'GET' && path.startsWith('/assets/') && fromServiceWorker(headers), until: fileHeld, times: 1 });
-  await phoneOn(page, context, link, 'en');
-  await signIn(page, employee, words);
-  await expect(page.getByText(words.gettingReady)).toBeVisible({ timeout: 40_000 });
-  for (const step of ['ready_step_0', 'ready_step_1', 'ready_step_2', 'ready_step_3']) {
-    await expect(page.getByTestId(step)).toHaveAttribute('data-state', 'done', { timeout: 60_000 });
-  }
-  await expect(page.getByTestId('ready_step_app')).not.toHaveAttribute('data-state', 'done');
-
-  await context.setOffline(true);
-  // Only the app is missing now, and the page stays to see it saved.
-  await expect(page.getByTestId('ready-note')).toHaveText(/^You're offline\. Still missing: the app \(\d+ of \d+ files\)\. It goes on by itself once the signal is back\.$/);
-  releaseFile();
-  await expect(page.getByText(words.gettingReady)).toBeVisible();
-  await expect(page.getByText(words.allSet)).toHaveCount(0);
-
-  await context.setOffline(false);
-  await expect(page.getByText(words.allSet)).toBeVisible({ timeout: 150_000 });
-  await page.getByRole('button', { name: words.done }).click({ timeout: 30_000 });
-  await expect(home(page, words)).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('offline-readiness-banner')).toHaveCount(0);
-  await worksOffline(page, context, words);
-});

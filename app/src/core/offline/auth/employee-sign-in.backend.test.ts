@@ -222,37 +222,6 @@ describe('EmployeeSignIn against the local backend', () => {
       expect(hold.value).toBe(false);
     });
 
-    it('waits out a signal lost while the app\'s files are saved, and lets the employee on once they are', async () => {
-      const network = Object.assign(new EventTarget(), { navigator: { onLine: true } });
-      const files = new AppFiles(false);
-      const { signIn, phases, hold } = attempt({ network, appFiles: files, limits: { appFilesMs: 120_000 } });
-      let returned = false;
-      const running = signIn.signIn('ben', PIN).then((result) => {
-        returned = true;
-        return result;
-      });
-      await vi.waitFor(() => expect(phases.at(-1)).toBe(PreparePhase.done));
-      network.navigator.onLine = false;
-      network.dispatchEvent(new Event('offline'));
-      // A sign-in that gave up at the `offline` would have returned within these turns.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect([returned, hold.value]).toEqual([false, true]);
-      network.navigator.onLine = true;
-      network.dispatchEvent(new Event('online'));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(returned).toBe(false);
-      files.watch({ active: {}, installing: null, waiting: null, update: async () => undefined, addEventListener: () => undefined }, { addEventListener: () => undefined }, network);
-      expect((await running).status).toBe(EmployeeSignInStatus.signedInOnline);
-      expect(hold.value).toBe(false);
-    });
-
-    it('does not wait for the app\'s files when the phone is already offline once the data is in', async () => {
-      const network = Object.assign(new EventTarget(), { navigator: { onLine: false } });
-      const { signIn, phases } = attempt({ network, appFiles: new AppFiles(false), limits: { appFilesMs: 120_000 } });
-      expect((await signIn.signIn('ben', PIN)).status).toBe(EmployeeSignInStatus.signedInOnline);
-      expect(phases.at(-1)).toBe(PreparePhase.done);
-    });
-
     it('lets the employee on when the app\'s files cannot be saved in time', async () => {
       // Online all along, the files are not saved within their limit.
       const whenReady = (limitMs: number) => new Promise<boolean>((resolve) => setTimeout(() => resolve(false), limitMs));

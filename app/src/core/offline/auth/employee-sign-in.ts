@@ -141,9 +141,6 @@ function pinVersionOf(value: SignInProfile['pin_version']): number {
   return Number.isInteger(parsed) ? parsed : 1;
 }
 
-/** How soon a wait for the app's files that ended while the phone is online looks again. */
-const APP_FILES_LOOK_AGAIN_MS = 1_000;
-
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Resolves true once the network is back, false when `limitMs` passed first. */
@@ -363,41 +360,11 @@ export class EmployeeSignIn {
       }
     }
     // Offline, a screen whose code is not saved on the phone cannot open: the preparation waits
-    // for the app's own files too before the phone is called ready.
-    await this.waitForAppFiles();
+    // for the app's own files too, while the network lasts, before the phone is called ready.
+    // Already offline it does not wait: the home says what is missing until it is saved.
+    if (this.deps.appFiles) await this.deps.appFiles.whenReady(this.limits.appFilesMs, this.network);
     // The getting-ready screen shows the outcome for a moment, longer when something is missing.
     await pause(guard.last === PreparePhase.done ? this.limits.pauseAfterDoneMs : this.limits.pauseAfterIncompleteMs);
-  }
-
-  /**
-   * The app's own files, for `appFilesMs` at most. A signal lost on the way is waited out as the
-   * data's is, the page saying the download goes on once it is back: before, the wait ended at
-   * the first `offline` and let the employee on with the files still missing. Already offline
-   * (or on a link that answers nothing) when the wait begins, the data handed on, it does not
-   * wait: the home says what is missing until it is saved.
-   */
-  private async waitForAppFiles(): Promise<void> {
-    const files = this.deps.appFiles;
-    if (!files) return;
-    const deadline = Date.now() + this.limits.appFilesMs;
-    const link = this.deps.link;
-    const reachable = () => isOnline(this.network) && (link?.answering() ?? true);
-    if (!reachable()) {
-      await files.whenReady(0, this.network);
-      return;
-    }
-    while (!(await files.whenReady(deadline - Date.now(), this.network))) {
-      const left = deadline - Date.now();
-      if (left <= 0) return;
-      if (!isOnline(this.network)) {
-        if (!(await whenOnline(this.network, left))) return;
-      } else {
-        // The link went quiet for a while, or the signal came back before this look: look again
-        // once it answers, or a moment later.
-        const wait = Math.min(APP_FILES_LOOK_AGAIN_MS, left);
-        await (link ? whenAnsweringOrAfter(link, this.network, wait) : pause(wait));
-      }
-    }
   }
 
   /**
