@@ -40,10 +40,12 @@ for (const language of ['en', 'es'] as const) {
     // Back online, the sync's pull of the shifts is held up: the chip must go before it is through.
     const held = '/rest/v1/daily_logs';
     const before = link.seen.length;
-    link.rule({ match: (method, path) => method === 'GET' && path.startsWith(held), holdMs: 90_000 });
+    let chipGone: () => void = () => undefined;
+    link.rule({ match: (method, path) => method === 'GET' && path.startsWith(held), until: new Promise<void>((resolve) => (chipGone = resolve)) });
     await link.resume();
     await context.setOffline(false);
     await expect(chip).toHaveCount(0, { timeout: 60_000 });
     expect(link.seen.slice(before).filter((request) => request.startsWith(`GET ${held}`))).toEqual([]);
+    chipGone();
   });
 }

@@ -93,7 +93,9 @@ test('the signal lost for a while once the data is saved and only the app files 
   const counts = await recordFileCounts(page);
   // One of the app's files held back, so the data is saved first and the files are still on their way.
   let asked = 0;
-  link.rule({ match: (_method, _path, headers) => fromServiceWorker(headers) && ++asked === 10, holdMs: 120_000, times: 1 });
+  let cutOver: () => void = () => undefined;
+  const fileHeld = new Promise<void>((resolve) => (cutOver = resolve));
+  link.rule({ match: (_method, _path, headers) => fromServiceWorker(headers) && ++asked === 10, until: fileHeld, times: 1 });
   await phoneOn(page, context, link, 'en');
   await signIn(page, employee, words);
   await expect(page.getByText(words.gettingReady)).toBeVisible({ timeout: 60_000 });
@@ -105,6 +107,7 @@ test('the signal lost for a while once the data is saved and only the app files 
   await page.getByRole('button', { name: words.done }).click({ timeout: 60_000 });
   await expect(page.getByTestId('offline-readiness-banner')).toBeVisible({ timeout: 30_000 });
   await back;
+  cutOver();
 
   await expect(home(page, words)).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId('offline-readiness-banner')).toHaveCount(0, { timeout: 180_000 });

@@ -79,12 +79,16 @@ test('on a slow link a profile read past its limit shows getting ready and still
   test.setTimeout(240_000);
   const employee = await createEmployee();
   link = await SlowLink.start(baseURL as string, WEAK);
-  // The sign-in's profile read waits behind the app's own downloads on a slow link: past the 15 s it is given.
-  link.rule({ match: (method, path) => method === 'GET' && path.startsWith('/rest/v1/profiles?select=is_active'), holdMs: 17_000, times: 1 });
+  // The sign-in's profile read waits behind the app's own downloads on a slow link: past the 15 s
+  // it is given, until the page shows getting ready (which it does only once that limit passed).
+  let pastLimit: () => void = () => undefined;
+  const readHeld = new Promise<void>((resolve) => (pastLimit = resolve));
+  link.rule({ match: (method, path) => method === 'GET' && path.startsWith('/rest/v1/profiles?select=is_active'), until: readHeld, times: 1 });
   await phoneOn(page, context, link, 'en');
   await signIn(page, employee, WORDS.en);
 
   await expect(page.getByText(WORDS.en.gettingReady)).toBeVisible({ timeout: 40_000 });
+  pastLimit();
   await expect(page.getByText(WORDS.en.allSet)).toBeVisible({ timeout: 150_000 });
   await page.getByRole('button', { name: WORDS.en.done }).click({ timeout: 30_000 });
   await expect(home(page, WORDS.en)).toBeVisible({ timeout: 30_000 });

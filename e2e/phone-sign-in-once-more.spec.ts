@@ -22,13 +22,16 @@ for (const language of ['en', 'es'] as const) {
     test.setTimeout(240_000);
     const employee = await createEmployee();
     link = await SlowLink.start(baseURL as string, WEAK);
-    // The engine's download held back, so the page is reloaded before the phone knows the employee.
-    link.rule({ match: engineDownload, holdMs: 60_000, times: 1 });
+    // The engine's download held back until the reload, so the page is reloaded before the phone knows the employee.
+    let reloaded: () => void = () => undefined;
+    const engineHeld = new Promise<void>((resolve) => (reloaded = resolve));
+    link.rule({ match: engineDownload, until: engineHeld, times: 1 });
     await phoneOn(page, context, link, language);
     await signIn(page, employee, words);
     await expect(page.getByText(words.gettingReady)).toBeVisible({ timeout: 60_000 });
     await context.clock.install();
     await page.reload();
+    reloaded();
 
     const reason = page.getByText(words.signInOnceMore);
     await expect(reason).toBeVisible({ timeout: 60_000 });

@@ -102,7 +102,9 @@ test('on a weak link, a vehicle another phone washed this week, typed on a day w
     await expect(page.getByText('Start Work Day')).toBeVisible({ timeout: 30_000 });
     link.pace = { delayMs: 400, bytesPerSecond: 200 * 1024 };
     // The day's start is slow to reach the office: the wash is typed while it is still on its way.
-    link.rule({ match: (method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/sync_start_shift'), holdMs: 12_000, times: 1 });
+    let typed: () => void = () => undefined;
+    const startHeld = new Promise<void>((resolve) => (typed = resolve));
+    link.rule({ match: (method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/sync_start_shift'), until: startHeld, times: 1 });
 
     await page.getByTestId(`center-${employee.centerId}`).click({ timeout: 30_000 });
     await page.getByRole('button', { name: 'NEXT' }).click();
@@ -111,6 +113,7 @@ test('on a weak link, a vehicle another phone washed this week, typed on a day w
     await page.getByRole('button', { name: 'START DAY' }).click();
     await page.getByRole('button', { name: 'Type Manually' }).first().click({ timeout: 30_000 });
     await page.getByPlaceholder('Enter service number').fill(unit);
+    typed();
     // SAVE ENTRY waits for the office's answer rather than saving an ordinary wash meanwhile.
     await expect(page.getByRole('button', { name: 'SAVE ENTRY' })).toHaveCount(0);
     await expect(page.getByText('This vehicle was washed this week').first()).toBeVisible({ timeout: 90_000 });

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FuelPumpScan } from '../../../../core/services/vision-service/vision-results';
 import { captureSnackbar, renderResources } from '../../resources/resources-test-kit';
@@ -179,5 +180,22 @@ describe('the travel-fuel form and Escape', () => {
     fireEvent.keyDown(screen.getAllByRole('dialog')[0], { key: 'Escape' });
     fireEvent.click(screen.getByRole('button', { name: 'Leave' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the travel-fuel form and the vehicles the screen reads', () => {
+  it('offers a vehicle the screen read only after the form opened', async () => {
+    const { client } = fakeClient(0);
+    let setVehicles: (list: { id: string; name: string }[]) => void = () => undefined;
+    function Screen() {
+      const [vehicles, set] = useState([{ id: 'v1', name: 'Van' }]);
+      setVehicles = set;
+      return <AdminFuelExpenseForm client={client} centers={[]} vehicles={vehicles} fullScreen={false} deps={deps()} onClose={() => undefined} />;
+    }
+    renderResources(<Screen />);
+    act(() => setVehicles([{ id: 'v1', name: 'Van' }, { id: 'v2', name: 'Pickup' }]));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Vehicle' }));
+    const listbox = await screen.findByRole('listbox');
+    expect([...listbox.querySelectorAll('[role="option"]')].map((o) => o.textContent)).toEqual(['— None —', 'Pickup', 'Van']);
   });
 });

@@ -106,6 +106,13 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
     if (id && !list.some((v) => v.id === id)) list.push({ id, name: str((existing?.admin_vehicles as Row | null)?.name) || 'Vehicle', identifier: null });
     return list;
   });
+  // The screen's list can come in after the form opened (its read again once a vehicle was added
+  // in the vehicles sheet): it is taken in, with what the form listed beside it kept.
+  const firstGiven = useRef(given);
+  useEffect(() => {
+    if (given === firstGiven.current) return;
+    setVehicles((list) => sortVehicles([...given, ...list.filter((v) => !given.some((g) => g.id === v.id))]));
+  }, [given]);
   const centerOptions = (() => {
     const list = [...centers];
     const id = str(existing?.center_id);
