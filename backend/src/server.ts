@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { chmod, rm } from 'node:fs/promises';
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
@@ -17,7 +17,7 @@ import { checkRequestRoles } from './db/request-roles.js';
 import type { ApiService } from './http/api-service.js';
 import { watchBody } from './http/body-watch.js';
 import { BodyMemory } from './http/request-body.js';
-import { API_PREFIXES, answerFailure, answerStopping, matchesPrefix, SERVER_OPTIONS, setCorsHeaders } from './http/api-answers.js';
+import { API_PREFIXES, answerFailure, answerStopping, createApiServer, matchesPrefix, setCorsHeaders } from './http/api-answers.js';
 import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
 import { readProcessCount, ReadProcesses, takeVouchedPeer } from './rest/read-processes.js';
@@ -162,7 +162,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     const forwarding = readProcesses > 0 ? { path: privateSocketPath(), key: randomBytes(24).toString('hex'), direct: new WeakSet<Socket>() } : undefined;
     const bodyMemory = BodyMemory.for(config.maxBodyBytes);
     const refusedUnvouched = (req: IncomingMessage) => forwarding !== undefined && !forwarding.direct.has(req.socket as Socket) && !takeVouchedPeer(req, forwarding.key);
-    server = createServer(SERVER_OPTIONS, (req, res) => {
+    server = createApiServer((req, res) => {
       if (refusedUnvouched(req)) {
         sendJson(res, 403, { code: 'forbidden', message: 'Not a request of this backend', details: null, hint: null });
         return;

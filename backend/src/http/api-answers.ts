@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { limitHeaderTime } from './header-limit.js';
 import { log } from '../log.js';
 import { HttpError, sendJson } from './responses.js';
 
@@ -9,16 +10,26 @@ import { HttpError, sendJson } from './responses.js';
 export const MAX_HEADER_BYTES = 256 * 1024;
 
 /**
- * How long a request's line and headers may take to arrive, from its first byte (or from the
- * connection's opening). Node's own minute let a client that sends a header a second hold a
- * connection that long; an honest client sends them at once.
+ * How long a request's line and headers may take to arrive, from the connection's opening (or,
+ * between requests, from the end of the idle time the server allows). Node's own minute let a
+ * client that sends a header a second hold a connection that long; an honest client sends them
+ * at once. `limitHeaderTime` keeps it, counting only the time the process ran.
  */
 export const HEADERS_TIMEOUT_MS = 10_000;
-/** How often the server looks for connections past `HEADERS_TIMEOUT_MS` (Node's own: every 30 s). */
-const TIMEOUT_CHECK_MS = 1_000;
 
-/** The options of every HTTP server of the backend (its own, and each read process's). */
-export const SERVER_OPTIONS = { maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS };
+/**
+ * The options of every HTTP server of the backend (its own, and each read process's). Node's own
+ * header limit is off (`limitHeaderTime` is the one): it answered 408 to requests that had come
+ * while the process stood still. Its five minutes for a whole request stay.
+ */
+export const SERVER_OPTIONS = { maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: 0 };
+
+/** Creates a server of the backend: its options, and its header time limit. */
+export function createApiServer(handler: (req: IncomingMessage, res: ServerResponse) => void): Server {
+  const server = createServer(SERVER_OPTIONS, handler);
+  limitHeaderTime(server, HEADERS_TIMEOUT_MS);
+  return server;
+}
 
 /** A request sent on a connection still open while the server stops: refused unrun, to be sent again to the next start. */
 export function answerStopping(res: ServerResponse): void {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import { boundUnreadBody, closeConnection } from './body-drain.js';
 import { holdBodiesUntil, type BodyMemory } from './request-body.js';
 import { sendJson } from './responses.js';
@@ -15,6 +16,12 @@ export const BODY_WINDOW_MS = 10_000;
  * over a poor signal keeps going while a trickle is answered within two windows.
  */
 export const MIN_BODY_BYTES_PER_SECOND = 4 * 1024;
+/**
+ * A window whose end is looked at later than this stood still for part of it (the process
+ * stopped, or starved of the CPU): what its client sent meanwhile waits unread, so it is not
+ * judged. Judged, a body sent well above the rate was answered 408 once the process ran again.
+ */
+const STOOD_STILL_MS = 1_000;
 
 /** Whether the request says it has a body: a length, or chunks. */
 function hasBody(req: IncomingMessage): boolean {
@@ -37,12 +44,17 @@ function paceBody(req: IncomingMessage, res: ServerResponse): void {
   const socket = req.socket;
   const least = (MIN_BODY_BYTES_PER_SECOND * BODY_WINDOW_MS) / 1000;
   let seen = socket.bytesRead;
+  let windowStart = performance.now();
   const timer = setInterval(() => {
     if (req.complete || res.writableFinished || socket.destroyed) return stop();
     const arrived = socket.bytesRead - seen;
     seen = socket.bytesRead;
-    // Bytes wait for the handler to take them: the window was the server's to lose, not the client's.
-    if (req.readableLength > 0 || arrived >= least) return;
+    const now = performance.now();
+    const stoodStill = now - windowStart - BODY_WINDOW_MS > STOOD_STILL_MS;
+    windowStart = now;
+    // Bytes wait for the handler to take them, or the process was not reading: the window was
+    // the server's to lose, not the client's.
+    if (stoodStill || req.readableLength > 0 || arrived >= least) return;
     stop();
     tooSlow(req, res);
   }, BODY_WINDOW_MS);

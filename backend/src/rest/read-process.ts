@@ -1,10 +1,10 @@
-import { createServer, request as httpRequest, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request as httpRequest, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
 import net, { type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { ServerDatabase } from '../db/server-database.js';
 import { closeConnection, drainBody } from '../http/body-drain.js';
 import { watchBody } from '../http/body-watch.js';
-import { answerFailure, answerStopping, SERVER_OPTIONS, setCorsHeaders } from '../http/api-answers.js';
+import { answerFailure, answerStopping, createApiServer, setCorsHeaders } from '../http/api-answers.js';
 import { sendJson } from '../http/responses.js';
 import { log } from '../log.js';
 import { PEER_HEADER, PEER_KEY_HEADER, type ProcessMessage, type ReadProcessData, type ToReadProcess } from './read-processes.js';
@@ -148,7 +148,7 @@ function forwardUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): voi
   socket.on('close', () => upstream.destroy());
 }
 
-const server = createServer(SERVER_OPTIONS, (req, res) => {
+const server = createApiServer((req, res) => {
   if (stopping) {
     answerStopping(res);
     return;
@@ -162,7 +162,7 @@ const server = createServer(SERVER_OPTIONS, (req, res) => {
 });
 server.on('upgrade', forwardUpgrade);
 // The server never listens (its connections are handed to it), and Node starts the check of its
-// header time limit when a server begins to listen: told so, it checks the connections it has.
+// limit on a whole request when a server begins to listen: told so, it checks the connections it has.
 server.emit('listening');
 
 /** Answers the requests under way (up to the grace), then closes everything and ends the process. */
