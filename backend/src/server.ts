@@ -162,6 +162,20 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     const forwarding = readProcesses > 0 ? { path: privateSocketPath(), key: randomBytes(24).toString('hex'), direct: new WeakSet<Socket>() } : undefined;
     const bodyMemory = BodyMemory.for(config.maxBodyBytes);
     const refusedUnvouched = (req: IncomingMessage) => forwarding !== undefined && !forwarding.direct.has(req.socket as Socket) && !takeVouchedPeer(req, forwarding.key);
+    // Upgraded sockets leave the HTTP server's bookkeeping: `closeAllConnections` never sees them.
+    const upgraded = new Set<Duplex>();
+    const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (refusedUnvouched(req)) {
+        socket.destroy();
+        return;
+      }
+      upgraded.add(socket);
+      socket.once('close', () => upgraded.delete(socket));
+      const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+      const service = services.find((s) => s.upgrade && matches(pathname, s.prefix));
+      if (service?.upgrade) service.upgrade(req, socket, head);
+      else socket.destroy();
+    };
     server = createApiServer((req, res) => {
       if (refusedUnvouched(req)) {
         sendJson(res, 403, { code: 'forbidden', message: 'Not a request of this backend', details: null, hint: null });
@@ -176,21 +190,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
       // A read process paces the bodies it passes on itself, as they come from its client.
       watchBody(req, res, { pace: !forwarding || forwarding.direct.has(req.socket as Socket), memory: bodyMemory });
       void route(req, res, services, serveApp, () => refusingWrites);
-    });
-    // Upgraded sockets leave the HTTP server's bookkeeping: `closeAllConnections` never sees them.
-    const upgraded = new Set<Duplex>();
-    server.on('upgrade', (req, socket, head) => {
-      if (refusedUnvouched(req)) {
-        socket.destroy();
-        return;
-      }
-      upgraded.add(socket);
-      socket.once('close', () => upgraded.delete(socket));
-      const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-      const service = services.find((s) => s.upgrade && matches(pathname, s.prefix));
-      if (service?.upgrade) service.upgrade(req, socket, head);
-      else socket.destroy();
-    });
+    }, upgrade);
     const listening = server;
     let port: number;
     if (forwarding) {

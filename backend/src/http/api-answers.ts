@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { limitHeaderTime } from './header-limit.js';
 import { log } from '../log.js';
 import { HttpError, sendJson } from './responses.js';
@@ -24,10 +25,17 @@ export const HEADERS_TIMEOUT_MS = 10_000;
  */
 export const SERVER_OPTIONS = { maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: 0 };
 
-/** Creates a server of the backend: its options, and its header time limit. */
-export function createApiServer(handler: (req: IncomingMessage, res: ServerResponse) => void): Server {
+/** Creates a server of the backend: its options, its header time limit, and what takes its upgrades. */
+export function createApiServer(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  upgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void,
+): Server {
   const server = createServer(SERVER_OPTIONS, handler);
-  limitHeaderTime(server, HEADERS_TIMEOUT_MS);
+  const release = limitHeaderTime(server, HEADERS_TIMEOUT_MS);
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    release(socket);
+    upgrade(req, socket, head);
+  });
   return server;
 }
 

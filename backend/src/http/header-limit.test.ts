@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { limitHeaderTime } from './header-limit.js';
 
@@ -22,7 +23,13 @@ afterEach(async () => {
 
 async function serve(handler: (answer: () => void) => void = (answer) => answer()): Promise<{ server: Server; port: number }> {
   const server = createServer({ headersTimeout: 0, keepAliveTimeout: KEEP_ALIVE_MS }, (_req, res) => handler(() => res.end('ok')));
-  limitHeaderTime(server, LIMIT_MS, CHECK_MS);
+  const release = limitHeaderTime(server, LIMIT_MS, CHECK_MS);
+  // Upgraded, a connection speaks another protocol: it says so, and then stays quiet.
+  server.on('upgrade', (_req, socket: Duplex) => {
+    release(socket);
+    socket.write('HTTP/1.1 101 Switching Protocols\r\nConnection: Upgrade\r\nUpgrade: quiet\r\n\r\n');
+    socket.once('end', () => socket.destroy());
+  });
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, port: (server.address() as AddressInfo).port };
@@ -74,6 +81,17 @@ describe('the limit on a request\'s line and headers', () => {
     server.once('connection', () => standStill(3 * LIMIT_MS));
     const outcome = await client(port, REQUEST + 'GET / HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
     expect(outcome.answers).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
+  });
+
+  it('lets go of an upgraded connection', async () => {
+    const { port } = await serve();
+    const socket = net.connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: localhost\r\nConnection: Upgrade\r\nUpgrade: quiet\r\n\r\n'));
+    let read = '';
+    socket.on('data', (d) => (read += d.toString('latin1')));
+    await new Promise((resolve) => setTimeout(resolve, 3 * LIMIT_MS));
+    const seen = { read: read.split('\r\n')[0], open: !socket.destroyed && socket.readable };
+    socket.destroy();
+    expect(seen).toEqual({ read: 'HTTP/1.1 101 Switching Protocols', open: true });
   });
 
   it('does not count the time a request takes to be answered, and gives the next request on the connection the limit again', async () => {

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { performance } from 'node:perf_hooks';
 
 /** How often the limit is checked; the longest stretch between two readings that counts in full is twice that. */
@@ -32,15 +33,16 @@ export class RunningClock {
  * the idle time the server allows. Only time this process ran counts. Node's own limit counted
  * the wall clock and ran its check before reading what had arrived, so a process that stood
  * still past the limit (a stopped read process, a stalled machine) answered 408 to every
- * client whose request was waiting for it, sent at once.
+ * client whose request was waiting for it, sent at once. Returns what lets go of a connection
+ * that leaves the HTTP server past its headers (an upgrade).
  */
-export function limitHeaderTime(server: Server, limitMs: number, checkMs = CHECK_MS): void {
+export function limitHeaderTime(server: Server, limitMs: number, checkMs = CHECK_MS): (socket: Duplex) => void {
   const clock = new RunningClock(2 * checkMs);
   /** The clock's reading by which each connection waiting for a request's headers must have them. */
-  const waiting = new Map<Socket, number>();
+  const waiting = new Map<Duplex, number>();
   /** Requests under way on each connection (pipelined ones may overlap). */
-  const underWay = new Map<Socket, number>();
-  const forget = (socket: Socket) => {
+  const underWay = new Map<Duplex, number>();
+  const forget = (socket: Duplex) => {
     waiting.delete(socket);
     underWay.delete(socket);
   };
@@ -64,8 +66,6 @@ export function limitHeaderTime(server: Server, limitMs: number, checkMs = CHECK
       if (!socket.destroyed && socket.readable) waiting.set(socket, clock.read() + server.keepAliveTimeout + limitMs);
     });
   });
-  // Past its headers an upgraded (or tunnelled) connection is no longer the HTTP server's.
-  for (const event of ['upgrade', 'connect'] as const) server.on(event, (_req, socket: Socket) => forget(socket));
 
   const timer = setInterval(() => {
     const now = clock.read();
@@ -79,4 +79,5 @@ export function limitHeaderTime(server: Server, limitMs: number, checkMs = CHECK
   }, checkMs);
   timer.unref();
   server.once('close', () => clearInterval(timer));
+  return forget;
 }

@@ -159,8 +159,7 @@ const server = createApiServer((req, res) => {
   const url = isRestRead(req);
   if (url) void serveRead(req, res, url);
   else forward(req, res);
-});
-server.on('upgrade', forwardUpgrade);
+}, forwardUpgrade);
 // The server never listens (its connections are handed to it), and Node starts the check of its
 // limit on a whole request when a server begins to listen: told so, it checks the connections it has.
 server.emit('listening');
