@@ -24,11 +24,21 @@ for (let i = 0; i < 200; i++) {
 const SMALL = '/bench_children?select=id,label&id=eq.42';
 const ABUSIVE = '/bench_parents?select=id,bench_children(id,label)';
 
-/** Time from `start` to the small read's answer: the embedded database blocks this thread too, so the clock starts when the read was due. */
-async function smallRead(start = performance.now()): Promise<number> {
+/** Small reads behind the abusive one whose limit ran out while they waited. */
+let spent = 0;
+
+/**
+ * Time from `start` to the small read's answer: the embedded database blocks this thread too, so
+ * the clock starts when the read was due. Behind the abusive read (`behind`), the small one is the
+ * same caller's, and a caller's wait counts in its limit: on a loaded machine the abusive read's
+ * end leaves it too little of its own, and it is answered 57014. That answer came within the
+ * bound all the same, and it counts; any other failure ends the run.
+ */
+async function smallRead(start = performance.now(), behind = false): Promise<number> {
   const res = await rest(SMALL);
-  await res.text();
-  if (!res.ok) throw new Error(`small read answered ${res.status}`);
+  const body = await res.text();
+  if (!res.ok && !(behind && res.status === 500 && body.includes('"57014"'))) throw new Error(`small read answered ${res.status}: ${body}`);
+  if (!res.ok) spent++;
   return performance.now() - start;
 }
 
@@ -48,13 +58,13 @@ for (let i = 0; i < turns(5); i++) {
   // Let the abusive request reach the database first.
   const due = performance.now() + 20;
   await new Promise((r) => setTimeout(r, 20));
-  behind.push(await smallRead(due));
+  behind.push(await smallRead(due, true));
   await abusive;
 }
 
 const base = median(alone);
 const delayed = median(behind);
-console.log(`database: ${db.kind}, time limit ${LIMIT_MS} ms, abusive read answered ${[...statuses].join(', ')}`);
+console.log(`database: ${db.kind}, time limit ${LIMIT_MS} ms, abusive read answered ${[...statuses].join(', ')}, small reads behind it out of time: ${spent} of ${behind.length}`);
 console.log('small read alone (ms)   behind an abusive read (ms)   ratio   wait over the alone time (ms)');
 console.log(
   `${base.toFixed(1).padStart(21)}   ${delayed.toFixed(1).padStart(27)}   ${(delayed / base).toFixed(1).padStart(4)}x   ${(delayed - base).toFixed(0).padStart(5)} (limit ${LIMIT_MS})`,
