@@ -73,12 +73,24 @@ describe('a week of the payroll counts in a long history', () => {
 
   const inPlan = <T>(plan: PlanMode, fn: (tx: Queryable) => Promise<T>) => asPlanned(db, admin, plan, fn);
 
-  const FROM = '2025-06-02';
-  const TO = '2025-06-08';
-  const callers: Record<string, (tx: Queryable) => Promise<unknown>> = {
-    'the weekly wash counts': (tx) => tx.query('SELECT * FROM get_weekly_wash_counts($1, $2)', [FROM, TO]).then((r) => r.rows),
-    "one person's report": (tx) => tx.query('SELECT get_employee_report($1, $2, $3) AS r', [ana, FROM, TO]).then((r) => r.rows[0].r),
+  const WEEK = ['2025-06-02', '2025-06-08'] as const;
+  const HISTORY = ['2024-01-01', '2025-12-31'] as const;
+  type Period = readonly [string, string];
+  const callers: Record<string, (tx: Queryable, [from, to]: Period) => Promise<unknown>> = {
+    'the weekly wash counts': (tx, [from, to]) => tx.query('SELECT * FROM get_weekly_wash_counts($1, $2)', [from, to]).then((r) => r.rows),
+    "one person's report": (tx, [from, to]) => tx.query('SELECT get_employee_report($1, $2, $3) AS r', [ana, from, to]).then((r) => r.rows[0].r),
   };
+
+  /** The shifts and washes `period` holds. */
+  async function periodHas([from, to]: Period): Promise<{ shifts: number; washes: number }> {
+    const { shifts, washes } = (
+      await db.query<{ shifts: string; washes: string }>(
+        'SELECT count(DISTINCT l.id) AS shifts, count(*) AS washes FROM daily_logs l JOIN wash_entries w ON w.log_id = l.id WHERE l.date BETWEEN $1 AND $2',
+        [from, to],
+      )
+    ).rows[0];
+    return { shifts: Number(shifts), washes: Number(washes) };
+  }
 
   it.each<[string, PlanMode]>([
     ['the weekly wash counts', 'force_custom_plan'],
@@ -86,18 +98,60 @@ describe('a week of the payroll counts in a long history', () => {
     ["one person's report", 'force_custom_plan'],
     ["one person's report", 'force_generic_plan'],
   ])('%s reads the week’s shifts and washes, not the history (%s)', async (name, plan) => {
-    const week = (
-      await db.query<{ shifts: string; washes: string }>(
-        'SELECT count(DISTINCT l.id) AS shifts, count(*) AS washes FROM daily_logs l JOIN wash_entries w ON w.log_id = l.id WHERE l.date BETWEEN $1 AND $2',
-        [FROM, TO],
-      )
-    ).rows[0];
+    const week = await periodHas(WEEK);
     const [washes, shifts] = await inPlan(plan, async (tx) => [
-      await rowsRead(tx, 'public.wash_entries', () => callers[name](tx)),
-      await rowsRead(tx, 'public.daily_logs', () => callers[name](tx)),
+      await rowsRead(tx, 'public.wash_entries', () => callers[name](tx, WEEK)),
+      await rowsRead(tx, 'public.daily_logs', () => callers[name](tx, WEEK)),
     ]);
-    expect(Number(week.washes)).toBeGreaterThan(300);
-    expect(washes.read).toBeLessThan(Number(week.washes) * 1.5);
-    expect(shifts.read).toBeLessThan(Number(week.shifts) * 3);
+    expect(week.washes).toBeGreaterThan(300);
+    expect(washes.read).toBeLessThan(week.washes * 1.5);
+    expect(shifts.read).toBeLessThan(week.shifts * 3);
+  });
+
+  /**
+   * The rows every step of the shares' plan for `period` handled, those it looked at and dropped
+   * included, times the step's runs: the work, whatever the machine's speed. The function's body
+   * is planned as a statement of its own (a call shows only the call), its arguments as parameters.
+   */
+  let prepared = 0;
+  async function sharesWork(plan: PlanMode, [from, to]: Period): Promise<number> {
+    const source = (await db.query<{ src: string }>("SELECT prosrc AS src FROM pg_proc WHERE proname = 'employee_work_shares'")).rows[0].src;
+    const body = source.replace(/\bp_from\b/g, '$1').replace(/\bp_to\b/g, '$2').replace(/\bp_employee_id\b/g, '$3');
+    type Node = Record<string, unknown> & { Plans?: Node[] };
+    const work = (node: Node): number => {
+      const n = (key: string) => Number(node[key] ?? 0);
+      const own = (n('Actual Rows') + n('Rows Removed by Filter') + n('Rows Removed by Join Filter')) * n('Actual Loops');
+      return own + (node.Plans ?? []).reduce((sum, child) => sum + work(child), 0);
+    };
+    // A prepared statement outlives its transaction: each gets a name of its own, so one whose
+    // explaining failed (and whose DEALLOCATE the failed transaction would refuse) is in no one's way.
+    const statement = `shares_${++prepared}`;
+    return db.transaction(async (tx) => {
+      await tx.query(`SET LOCAL plan_cache_mode = ${plan}`);
+      await tx.query('SET LOCAL search_path = public, pg_temp');
+      await tx.query(`PREPARE ${statement} (date, date, uuid) AS ${body}`);
+      const explained = await tx.query<{ 'QUERY PLAN': [{ Plan: Node }] }>(`EXPLAIN (ANALYZE, FORMAT JSON) EXECUTE ${statement}('${from}', '${to}', NULL)`);
+      await tx.query(`DEALLOCATE ${statement}`);
+      return work(explained.rows[0]['QUERY PLAN'][0].Plan);
+    });
+  }
+
+  // A period's work grows with its shifts and washes, not with their square: the week's and the
+  // history's, per wash, are alike (joined as sets under a reused plan's few expected rows, the
+  // history's shares were looped over once for each member of every crew: forty times the week's here).
+  it.each<PlanMode>(['force_custom_plan', 'force_generic_plan'])('the shares of the history cost per wash what a week’s do (%s)', async (plan) => {
+    const week = (await sharesWork(plan, WEEK)) / (await periodHas(WEEK)).washes;
+    const history = (await sharesWork(plan, HISTORY)) / (await periodHas(HISTORY)).washes;
+    expect(history).toBeLessThan(week * 2);
+  });
+
+  // The whole history, where a reused plan still expects a few rows: a shared shift's washes are
+  // read once, not once for each member of its crew.
+  it.each<PlanMode>(['force_custom_plan', 'force_generic_plan'])('the weekly wash counts of the whole history read each wash once (%s)', async (plan) => {
+    const { read, result } = await inPlan(plan, (tx) => rowsRead(tx, 'public.wash_entries', () => callers['the weekly wash counts'](tx, HISTORY)));
+    const total = SHIFTS * WASHES_A_SHIFT;
+    expect(read).toBeLessThanOrEqual(total);
+    const counts = result as { washes: string }[];
+    expect(counts.reduce((sum, r) => sum + Number(r.washes), 0)).toBeCloseTo(total, 2);
   });
 });

@@ -16,14 +16,19 @@ RETURNS TABLE (log_id uuid, employee_id uuid, work_date date, center_id uuid, se
 LANGUAGE sql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
-  -- Each shift's washes are read through its own id, one shift at a time, and the shift's
-  -- columns ride along: a period costs its own shifts and washes, whatever the history. Joined as
-  -- a set, the planner may scan and hash every wash to find a week's: what its estimates make of a
-  -- week's dates decides it, and a call's plan can flip with them from one database to the next.
-  WITH by_service AS (
-    SELECT l.id AS log_id, l.date, l.center_id, l.created_by,
+  -- Each shift's washes and its crew are read through the shift's own id, once a shift, and the
+  -- shift's columns ride along: a period costs its own shifts and washes, whatever the history.
+  -- Joined as sets, the planner may scan and hash every wash to find a week's, or (with a
+  -- period's few rows estimated, as a cached plan's are) loop over all the period's shares for
+  -- each member of each crew, which grows with the square of the period's shifts. The crew comes
+  -- as one array a shift, spread over its service types' rows after they are read, so no join
+  -- order reads a shift's washes once for each member.
+  WITH shares AS (
+    SELECT l.id AS log_id, l.date, l.center_id,
            CASE WHEN l.end_time > l.start_time THEN extract(epoch FROM l.end_time - l.start_time) / 3600 END AS span_hours,
-           t.service_type_id, t.label, t.washes, t.cents
+           t.service_type_id, t.label, t.washes, t.cents,
+           cardinality(m.crew)::bigint AS n,
+           unnest(m.crew) AS employee_id
       FROM daily_logs l
       CROSS JOIN LATERAL (
         SELECT w.service_type_id, min(coalesce(st.label, w.service_type, 'Unknown')) AS label,
@@ -35,36 +40,28 @@ AS $$
          WHERE w.log_id = l.id
          GROUP BY w.service_type_id
       ) t
+      CROSS JOIN LATERAL (
+        SELECT coalesce(array_agg(le.employee_id ORDER BY le.employee_id), ARRAY[l.created_by]) AS crew
+          FROM log_employees le
+         WHERE le.log_id = l.id
+      ) m
      WHERE l.is_submitted
        AND (l.date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
             OR (p_from IS NULL AND p_to IS NULL AND l.date IS NULL))
        AND (p_employee_id IS NULL
             OR EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = l.id AND le.employee_id = p_employee_id)
             OR (l.created_by = p_employee_id AND NOT EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = l.id)))
-  ), shifts AS (
-    SELECT b.log_id, b.date, b.center_id, b.created_by, sum(b.washes)::bigint AS washes, b.span_hours
-      FROM by_service b
-     GROUP BY b.log_id, b.date, b.center_id, b.created_by, b.span_hours
-  ), crew AS (
-    SELECT s.log_id, m.employee_id,
-           (row_number() OVER (PARTITION BY s.log_id ORDER BY m.employee_id) - 1)::bigint AS idx,
-           count(*) OVER (PARTITION BY s.log_id)::bigint AS n,
-           s.date, s.center_id, s.span_hours, s.washes AS shift_washes
-      FROM shifts s
-      CROSS JOIN LATERAL (
-        SELECT le.employee_id FROM log_employees le WHERE le.log_id = s.log_id
-        UNION ALL
-        SELECT s.created_by WHERE NOT EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = s.log_id)
-      ) m
   ), parts AS (
-    -- A shift's service types are dealt in turn, each continuing the round of the one before.
-    SELECT c.log_id, c.employee_id, c.idx, c.n, c.date, c.center_id, c.span_hours, c.shift_washes,
-           r.service_type_id, r.label, r.washes * 100 AS hundredths, r.cents,
-           coalesce(sum((r.washes * 100) % c.n) OVER w, 0)::bigint AS hundredths_before,
-           coalesce(sum(r.cents % c.n) OVER w, 0)::bigint AS cents_before
-      FROM crew c
-      JOIN by_service r ON r.log_id = c.log_id
-    WINDOW w AS (PARTITION BY c.log_id, c.employee_id ORDER BY r.service_type_id NULLS LAST ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING)
+    SELECT s.log_id, s.employee_id, s.n, s.date, s.center_id, s.span_hours,
+           -- The member's place in the crew, by id, the same on each of the shift's service types.
+           (row_number() OVER (PARTITION BY s.log_id, s.service_type_id ORDER BY s.employee_id) - 1)::bigint AS idx,
+           sum(s.washes) OVER (PARTITION BY s.log_id, s.employee_id)::bigint AS shift_washes,
+           s.service_type_id, s.label, s.washes * 100 AS hundredths, s.cents,
+           -- A shift's service types are dealt in turn, each continuing the round of the one before.
+           coalesce(sum((s.washes * 100) % s.n) OVER w, 0)::bigint AS hundredths_before,
+           coalesce(sum(s.cents % s.n) OVER w, 0)::bigint AS cents_before
+      FROM shares s
+    WINDOW w AS (PARTITION BY s.log_id, s.employee_id ORDER BY s.service_type_id NULLS LAST ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING)
   )
   SELECT p.log_id, p.employee_id, p.date, p.center_id, p.service_type_id, p.label,
          crew_share(p.hundredths, p.n, p.idx, p.log_id, p.hundredths_before)::numeric / 100,
