@@ -13,9 +13,12 @@ import { dropSeedSnapshots, SEED_DIR_VARIABLE } from './support/seed-snapshot';
 // in a process of its own, so one that fails (or leaves a server open) does not stop the rest;
 // the failures are listed at the end and make the exit code non-zero.
 //
-// BENCH_QUICK=1 is the quick pass CI runs: each file once at its smallest size (support/quick.ts),
-// BENCH_JOBS files side by side (2 by default there, 1 in a measuring run, where a neighbour
-// would move the figures), each file's output printed whole when it ends.
+// BENCH_QUICK=1 is the quick pass CI runs: each file once at its smallest size (support/quick.ts).
+// BENCH_JOBS files run side by side, each file's output printed whole when it ends: 2 by default
+// in the quick pass, and in a measuring run on a machine of 8 cores or more, where a neighbour
+// (a process of a core or two) leaves the rest idle; 1 on a smaller machine, where it would take
+// the cores a benchmark's own servers and workers run on. Each figure is a ratio against a
+// baseline measured in the same process a moment apart, so a neighbour moves both alike.
 //
 // Everything a run makes lies under one folder of its own in the temp folder, removed when the
 // run ends, however its files ended: the files' processes keep their temp folders there (TMPDIR)
@@ -33,7 +36,7 @@ const files = (await readdir(dir))
   .sort();
 if (files.length === 0) console.log('No benchmarks to run.');
 const quick = process.env.BENCH_QUICK === '1';
-const jobs = Math.max(1, Number(process.env.BENCH_JOBS ?? (quick ? 2 : 1)));
+const jobs = Math.max(1, Number(process.env.BENCH_JOBS ?? (quick || os.availableParallelism() >= 8 ? 2 : 1)));
 const serverUrl = process.env.DATABASE_URL;
 
 const root = await mkdtemp(path.join(os.tmpdir(), 'bench-run-'));
@@ -133,6 +136,7 @@ const failed: string[] = [];
 const took: [string, number][] = [];
 const runStart = performance.now();
 if (quick) console.log(`Quick pass: each benchmark once at its smallest size, ${jobs} at a time; its figures are not measurements.`);
+else if (jobs > 1) console.log(`${jobs} benchmarks at a time on ${os.availableParallelism()} cores (BENCH_JOBS=1 runs one at a time).`);
 try {
   let next = 0;
   const lane = async () => {
