@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -30,16 +29,6 @@ const CALLERS = 2;
 const SETTLED = 1.1;
 const ADMIN_EMAIL = 'bench-admin@example.com';
 const ADMIN_PASSWORD = 'Bench-admin-password-1';
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 
 /** Resident size of process `pid` in bytes, or 0 once it is gone; `withSwap` adds what the system swapped out of it. */
 function rss(pid: number, withSwap = false): number {
@@ -71,13 +60,14 @@ function children(pid: number): string[] {
 /** The last lines the backend wrote, shown when the run fails. */
 let backendOutput = '';
 
-async function startBackend(dataDir: string, port: number, jwtSecret: string): Promise<ChildProcess> {
+/** Starts the backend on a port the system gives it; resolves with its process and address once it is ready. */
+async function startBackend(dataDir: string, jwtSecret: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'backend', 'scripts', 'start.ts')], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
       DATABASE_URL: '',
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIR: '',
@@ -88,18 +78,20 @@ async function startBackend(dataDir: string, port: number, jwtSecret: string): P
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout!.on('data', (d: Buffer) => (backendOutput = (backendOutput + String(d)).slice(-4000)));
-  child.stderr!.on('data', (d: Buffer) => (backendOutput = (backendOutput + String(d)).slice(-4000)));
-  const output = () => backendOutput;
-  // Asked often: a refused connection costs nothing, and each wait past the start is the run's.
-  for (let i = 0; i < 6000; i++) {
-    if (child.exitCode !== null) throw new Error(`the backend ended while starting:\n${output()}`);
-    const up = await fetch(`http://127.0.0.1:${port}/auth/v1/health`).then((r) => r.status < 500, () => false);
-    if (up) return child;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the backend did not start:\n${output()}`);
+  return new Promise((resolve, reject) => {
+    const heard = (d: Buffer) => {
+      backendOutput = (backendOutput + String(d)).slice(-4000);
+      const at = /Backend ready at (http:\/\/\S+)/.exec(backendOutput);
+      if (at) resolve({ child, url: at[1] });
+    };
+    child.stdout!.on('data', heard);
+    child.stderr!.on('data', heard);
+    child.once('exit', () => reject(new Error(`the backend ended while starting:\n${backendOutput}`)));
+    setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the backend did not start:\n${backendOutput}`));
+    }, 300_000).unref();
+  });
 }
 
 // The PDFs and workbooks are built in this process, between requests, and hold its event loop for
@@ -192,14 +184,13 @@ if (schemaDir) {
     await (await startTestBackend({ dataDir: folder, databaseUrl: undefined, embeddedFsync: false })).close();
   });
 }
-const port = await freePort();
 const jwtSecret = 'working-day-bench-secret-0123456789abcdef';
 // The backend's process is spawned first, then this one loads its modules as the backend starts.
-const starting = startBackend(dataDir, port, jwtSecret);
+const starting = startBackend(dataDir, jwtSecret);
 const loading = loadModules();
 // A failure to load is thrown where it is awaited, not as an unhandled rejection meanwhile.
 loading.catch(() => undefined);
-const backend = await starting;
+const { child: backend, url } = await starting;
 const pid = backend.pid!;
 async function stop(): Promise<void> {
   backend.kill('SIGTERM');
@@ -226,7 +217,6 @@ const [
   throw error;
 });
 try {
-  const url = `http://127.0.0.1:${port}`;
   const keys = await apiKeys(jwtSecret);
   await seedYear(client(url, keys.serviceKey, keys.serviceKey));
   const admin = client(url, keys.anonKey);

@@ -39,17 +39,6 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** Whether something accepts connections on the port. */
 function answers(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -64,12 +53,12 @@ function answers(port: number): Promise<boolean> {
 
 /** `npm start` as a person or a process manager runs it (API only, so no app build); resolves once ready. */
 async function npmStart(): Promise<{ child: ChildProcess; port: number; url: string; output: () => string }> {
-  const port = await freePort();
   const child = spawn('npm', ['start'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      // The system's choice, read off the ready line: a port chosen beforehand may be taken before it is bound.
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       JWT_SECRET,
@@ -84,16 +73,17 @@ async function npmStart(): Promise<{ child: ChildProcess; port: number; url: str
   });
   groups.add(child.pid!);
   let output = '';
-  await new Promise<void>((resolve, reject) => {
+  const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Backend ready at')) resolve();
+      const at = /Backend ready at (http:\/\/\S+)/.exec(output);
+      if (at) resolve(at[1]);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
     child.once('exit', (code) => reject(new Error(`npm start exited (${code}) before the backend was ready:\n${output}`)));
   });
-  return { child, port, url: `http://127.0.0.1:${port}`, output: () => output };
+  return { child, port: Number(new URL(url).port), url, output: () => output };
 }
 
 function exited(child: ChildProcess): Promise<number | null> {

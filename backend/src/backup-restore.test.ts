@@ -1,7 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -38,19 +37,12 @@ const PASSWORD = 'owner-password';
 const BYTES = 'bytes that go through the backup';
 const CLIENT_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The settings of every backend here: a first administrator, no app, loopback. */
-const backendEnv = (port: number) => ({ PORT: String(port), HOST: '127.0.0.1', SEED: 'none', ADMIN_EMAIL: 'owner@example.com', ADMIN_PASSWORD: PASSWORD, APP_DIR: '', REST_READ_PROCESSES: '0', DB_POOL_SIZE: '4' });
+/**
+ * The settings of every backend here: a first administrator, no app, loopback, and a port the
+ * system gives it when it listens (its address is read off its ready line): a port chosen
+ * beforehand may be taken by another process before the backend binds it.
+ */
+const backendEnv = () => ({ PORT: '0', HOST: '127.0.0.1', SEED: 'none', ADMIN_EMAIL: 'owner@example.com', ADMIN_PASSWORD: PASSWORD, APP_DIR: '', REST_READ_PROCESSES: '0', DB_POOL_SIZE: '4' });
 
 interface Shell {
   child: ChildProcess;
@@ -133,7 +125,7 @@ describe("the README's commands on the embedded database", () => {
   beforeEach(async () => {
     work = await mkdtemp(path.join(os.tmpdir(), 'readme-embedded-'));
     dataDir = path.join(work, 'data');
-    source = spawnMain({ DATA_DIR: dataDir, ...backendEnv(0), JWT_SECRET: '' });
+    source = spawnMain({ DATA_DIR: dataDir, ...backendEnv(), JWT_SECRET: '' });
     sourceUrl = await source.ready;
     await fill(sourceUrl, dataDir);
   }, 120_000);
@@ -144,11 +136,11 @@ describe("the README's commands on the embedded database", () => {
     await rm(work, { recursive: true, force: true });
   });
 
-  const env = async () => ({ DATA_DIR: dataDir, BACKUPS: work, NEW_DATA_DIR: path.join(work, 'restored'), BACKEND_PID: String(source.child.pid), ...backendEnv(await freePort()) });
+  const env = () => ({ DATA_DIR: dataDir, BACKUPS: work, NEW_DATA_DIR: path.join(work, 'restored'), BACKEND_PID: String(source.child.pid), ...backendEnv() });
 
   it('back up and restore into a new folder: the restored backend serves every row and file, and the same sign-in', async () => {
     const { embedded } = await readmeBlocks();
-    shell = runBlock(embedded, await env());
+    shell = runBlock(embedded, env());
     const url = await shell.ready;
     expect(await source.exited).toBe(0);
     expect(await served(url, path.join(work, 'restored'))).toEqual(KEPT);
@@ -156,7 +148,7 @@ describe("the README's commands on the embedded database", () => {
 
   it('upgrade: stop, back up, start again on the same folder, which keeps everything', async () => {
     const { upgrade } = await readmeBlocks();
-    shell = runBlock(upgrade, await env());
+    shell = runBlock(upgrade, env());
     const url = await shell.ready;
     expect(await source.exited).toBe(0);
     expect(await served(url, dataDir)).toEqual(KEPT);
@@ -191,7 +183,7 @@ describe.skipIf(!ownPostgresAvailable)("the README's commands on Postgres server
     work = await mkdtemp(path.join(os.tmpdir(), 'readme-server-'));
     // The old server set up as the README says: a user that is no superuser, owning its database.
     await asSuperuser(old, (await readmeBlocks()).statements);
-    source = spawnMain({ DATA_DIR: path.join(work, 'data'), DATABASE_URL: asAppUser(old), ...backendEnv(0), JWT_SECRET: '' });
+    source = spawnMain({ DATA_DIR: path.join(work, 'data'), DATABASE_URL: asAppUser(old), ...backendEnv(), JWT_SECRET: '' });
     sourceUrl = await source.ready;
     await fill(sourceUrl, path.join(work, 'data'));
   }, 180_000);
@@ -199,7 +191,7 @@ describe.skipIf(!ownPostgresAvailable)("the README's commands on Postgres server
     if (shell) await stopShell(shell);
     killMainProcesses();
     await Promise.all([old?.remove(), fresh?.remove(), bare?.remove()]);
-    await rm(work, { recursive: true, force: true });
+    if (work) await rm(work, { recursive: true, force: true });
   });
 
   it('back up, then restore onto a new server: the restored backend serves every row and file, and the same sign-in', async () => {
@@ -210,7 +202,7 @@ describe.skipIf(!ownPostgresAvailable)("the README's commands on Postgres server
     expect(await backup.exited, backup.output()).toBe(0);
 
     await asSuperuser(fresh, statements);
-    shell = runBlock(serverRestore, { BACKUPS: backups, NEW_DATA_DIR: path.join(work, 'restored'), NEW_DATABASE_URL: asAppUser(fresh), PATH: `${PG_BIN}:${process.env.PATH}`, ...backendEnv(await freePort()) });
+    shell = runBlock(serverRestore, { BACKUPS: backups, NEW_DATA_DIR: path.join(work, 'restored'), NEW_DATABASE_URL: asAppUser(fresh), PATH: `${PG_BIN}:${process.env.PATH}`, ...backendEnv() });
     const url = await shell.ready;
     expect(await served(url, path.join(work, 'restored'))).toEqual(KEPT);
     await stopShell(shell);
@@ -225,21 +217,21 @@ describe.skipIf(!ownPostgresAvailable)("the README's commands on Postgres server
     // The user and its database made, the request roles forgotten.
     await asSuperuser(bare, 'CREATE ROLE app_user LOGIN; CREATE DATABASE app OWNER app_user;');
     const restoredDir = path.join(work, 'restored-2');
-    const restore = runBlock(serverRestore, { BACKUPS: backups, NEW_DATA_DIR: restoredDir, NEW_DATABASE_URL: asAppUser(bare), PATH: `${PG_BIN}:${process.env.PATH}`, ...backendEnv(await freePort()) });
+    const restore = runBlock(serverRestore, { BACKUPS: backups, NEW_DATA_DIR: restoredDir, NEW_DATABASE_URL: asAppUser(bare), PATH: `${PG_BIN}:${process.env.PATH}`, ...backendEnv() });
     expect(await restore.exited).not.toBe(0);
     expect(restore.output()).toMatch(/role "(anon|authenticated|service_role)" does not exist/);
 
     // Its files copied by hand beside the empty database: a start as its user names the roles.
     await promisify(execFile)('mkdir', ['-p', restoredDir]);
     await promisify(execFile)('cp', ['-a', path.join(backups, 'storage'), path.join(backups, 'jwt-secret'), `${restoredDir}/`]);
-    const asUser = spawnMain({ DATA_DIR: restoredDir, DATABASE_URL: asAppUser(bare), ...backendEnv(0), JWT_SECRET: '' });
+    const asUser = spawnMain({ DATA_DIR: restoredDir, DATABASE_URL: asAppUser(bare), ...backendEnv(), JWT_SECRET: '' });
     expect(await Promise.race([asUser.exited, asUser.ready.then(() => 'ready')])).toBe(1);
     expect(asUser.output()).toContain("This database's server has no role anon, authenticated, service_role, and its user app_user may not make them");
     expect(asUser.output()).not.toMatch(/^\s+at /m);
 
     // Once the roles are there (or as a superuser), the start names the files that are not this database's.
     await asSuperuser(bare, 'CREATE ROLE anon NOLOGIN NOINHERIT; CREATE ROLE authenticated NOLOGIN NOINHERIT; CREATE ROLE service_role NOLOGIN NOINHERIT BYPASSRLS; GRANT anon, authenticated, service_role TO app_user WITH ADMIN OPTION;');
-    const again = spawnMain({ DATA_DIR: restoredDir, DATABASE_URL: asAppUser(bare), ...backendEnv(0), JWT_SECRET: '' });
+    const again = spawnMain({ DATA_DIR: restoredDir, DATABASE_URL: asAppUser(bare), ...backendEnv(), JWT_SECRET: '' });
     expect(await Promise.race([again.exited, again.ready.then(() => 'ready')])).toBe(1);
     expect(again.output()).toContain(`The stored files in the data folder ${restoredDir} (storage/.folder-id `);
     expect(again.output()).toContain('belong to another database: this database has no stored file and records no data folder');

@@ -53,22 +53,36 @@ export async function startOwnPostgres(): Promise<OwnPostgres> {
     await chown(dir, Number(stdout.trim()), Number(group.trim()));
   }
   const data = path.join(dir, 'data');
+  const log = path.join(dir, 'log');
   await asServerUser('initdb', ['-D', data, '-A', 'trust', '-U', 'dev', '--no-sync', '-E', 'UTF8']);
-  const port = await freePort();
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=40`;
-  const ctl = (...args: string[]) => asServerUser('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', String(START_MS / 1000), ...args]);
+  let port = 0;
+  const options = () => `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=40`;
+  const ctl = (...args: string[]) => asServerUser('pg_ctl', ['-D', data, '-l', log, '-w', '-t', String(START_MS / 1000), ...args]);
   const postmaster = async () => Number((await readFile(path.join(data, 'postmaster.pid'), 'utf8')).split('\n')[0]);
   let frozen: number | undefined;
   const thaw = async () => {
     if (frozen !== undefined) process.kill(frozen, 'SIGCONT');
     frozen = undefined;
   };
-  await ctl('-o', options, 'start');
+  // The port is free when chosen, but another process (a test's server, a client's own end of a
+  // connection) may take it before the server binds it: the server then stops at once, saying
+  // so in its log, and starts on another.
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    const logged = existsSync(log) ? (await readFile(log, 'utf8')).length : 0;
+    try {
+      await ctl('-o', options(), 'start');
+      break;
+    } catch (error) {
+      const said = existsSync(log) ? (await readFile(log, 'utf8')).slice(logged) : '';
+      if (attempt === 5 || !/could not bind .*Address already in use/.test(said)) throw error;
+    }
+  }
   return {
     url: `postgres://dev@127.0.0.1:${port}/postgres`,
-    restart: async () => void (await ctl('-m', 'fast', '-o', options, 'restart')),
+    restart: async () => void (await ctl('-m', 'fast', '-o', options(), 'restart')),
     stop: async () => void (await ctl('-m', 'fast', 'stop')),
-    start: async () => void (await ctl('-o', options, 'start')),
+    start: async () => void (await ctl('-o', options(), 'start')),
     freeze: async () => {
       frozen = await postmaster();
       process.kill(frozen, 'SIGSTOP');
