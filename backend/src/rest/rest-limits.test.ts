@@ -16,7 +16,10 @@ beforeAll(async () => {
   await f.backend.context.db.exec(`
     CREATE TABLE public.heavy_parents (id int PRIMARY KEY);
     CREATE TABLE public.heavy_children (id int PRIMARY KEY, parent_id int REFERENCES public.heavy_parents(id), label text);
-    INSERT INTO public.heavy_parents SELECT g FROM generate_series(1, 1000) g;
+    -- Only the first thousand parents have children, but each of the 20,000 scans all 10,000
+    -- children (no index on parent_id): 200 million rows, seconds on any server, where ten
+    -- million took a fast one less than the anonymous limit.
+    INSERT INTO public.heavy_parents SELECT g FROM generate_series(1, 20000) g;
     INSERT INTO public.heavy_children SELECT g, 1 + g % 1000, 'child ' || g FROM generate_series(1, 10000) g;
     CREATE TABLE public.blobs (id int PRIMARY KEY, body text);
     INSERT INTO public.blobs VALUES (1, repeat('x', ${MAX_RESPONSE_BYTES + 1024})), (2, 'small');
@@ -33,7 +36,7 @@ async function json(res: Response): Promise<{ status: number; body: Record<strin
 
 describe('statement time limit', () => {
   it('cancels a read that outruns it with 57014, and the next request is served', async () => {
-    // Without an index on parent_id each parent scans every child: ten million rows.
+    // Without an index on parent_id each parent scans every child: 200 million rows.
     const { status, body } = await json(await f.raw('/heavy_parents?select=id,heavy_children(id,label)'));
     expect(status).toBe(500);
     expect(body).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
