@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { apiKeys } from '../backend/src/auth/jwt';
 import { REPO_ROOT } from '../backend/src/config';
+import { readyAddress } from '../backend/test/main-process';
 import { copyEmbeddedSchema, SCHEMA_DIR_VARIABLE } from '../backend/test/schema-snapshot';
 import { sized } from './support/quick';
 
@@ -79,18 +80,24 @@ async function startBackend(dataDir: string, jwtSecret: string): Promise<{ child
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
+    const limit = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the backend did not start:\n${backendOutput}`));
+    }, 300_000);
+    child.once('exit', () => {
+      clearTimeout(limit);
+      reject(new Error(`the backend ended while starting:\n${backendOutput}`));
+    });
     const heard = (d: Buffer) => {
       backendOutput = (backendOutput + String(d)).slice(-4000);
-      const at = /Backend ready at (http:\/\/\S+)/.exec(backendOutput);
-      if (at) resolve({ child, url: at[1] });
+      const url = readyAddress(backendOutput);
+      if (url) {
+        clearTimeout(limit);
+        resolve({ child, url });
+      }
     };
     child.stdout!.on('data', heard);
     child.stderr!.on('data', heard);
-    child.once('exit', () => reject(new Error(`the backend ended while starting:\n${backendOutput}`)));
-    setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the backend did not start:\n${backendOutput}`));
-    }, 300_000).unref();
   });
 }
 

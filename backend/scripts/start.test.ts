@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { apiKeys } from '../src/auth/jwt.js';
 import { REPO_ROOT } from '../src/config.js';
+import { readyAddress } from '../test/main-process.js';
 import { limitStarting } from '../test/slow-machine.js';
 import { shutdownGraceMs } from '../src/server.js';
 
@@ -76,8 +77,8 @@ async function npmStart(): Promise<{ child: ChildProcess; port: number; url: str
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const at = /Backend ready at (http:\/\/\S+)/.exec(output);
-      if (at) resolve(at[1]);
+      const at = readyAddress(output);
+      if (at) resolve(at);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws';
 import { apiKeys } from './auth/jwt.js';
 import { REPO_ROOT } from './config.js';
-import { killMainProcesses, spawnMain, type MainProcess } from '../test/main-process.js';
+import { killMainProcesses, readyAddress, spawnMain, type MainProcess } from '../test/main-process.js';
 import { ownPostgresAvailable, PG_BIN, startOwnPostgres, type OwnPostgres } from '../test/own-postgres.js';
 import { urlOf } from '../test/schema-snapshot.js';
 
@@ -62,8 +62,8 @@ function runBlock(block: string, env: Record<string, string>): Shell {
   const ready = new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const at = /Backend ready at (http:\/\/\S+)/.exec(output);
-      if (at) resolve(at[1]);
+      const at = readyAddress(output);
+      if (at) resolve(at);
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);

@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { apiKeys } from './auth/jwt.js';
 import { REPO_ROOT } from './config.js';
 import { shutdownGraceMs } from './server.js';
-import { killMainProcesses, spawnMain } from '../test/main-process.js';
+import { killMainProcesses, readyAddress, spawnMain } from '../test/main-process.js';
 import { limitStarting } from '../test/slow-machine.js';
 
 const JWT_SECRET = 'shutdown-test-secret-that-is-long-enough-for-hs256';
@@ -62,8 +62,8 @@ function startMain(): Promise<Started> {
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const ready = /Backend ready at (http:\/\/\S+)/.exec(output);
-      if (ready) resolve({ child, url: ready[1], output: () => output });
+      const url = readyAddress(output);
+      if (url) resolve({ child, url, output: () => output });
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);

@@ -13,6 +13,11 @@ export interface MainProcess {
   exited: Promise<number | null>;
 }
 
+/** The address a backend's output says it is ready at, once it has said so. */
+export function readyAddress(output: string): string | undefined {
+  return /Backend ready at (http:\/\/\S+)/.exec(output)?.[1];
+}
+
 const running = new Set<ChildProcess>();
 
 /** Kills every backend process a test started and left running. */
@@ -41,8 +46,8 @@ export function spawnMain(env: NodeJS.ProcessEnv): MainProcess {
   const ready = new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const at = /Backend ready at (http:\/\/\S+)/.exec(output);
-      if (at) resolve(at[1]);
+      const at = readyAddress(output);
+      if (at) resolve(at);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);

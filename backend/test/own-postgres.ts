@@ -27,7 +27,8 @@ export interface OwnPostgres {
   remove(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+/** A port the system has free at this moment; another process may take it before it is bound. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -45,7 +46,11 @@ function asServerUser(program: string, args: string[]): Promise<unknown> {
   return run(file, args);
 }
 
-export async function startOwnPostgres(): Promise<OwnPostgres> {
+/**
+ * Starts a server of its own. `choosePort` names the port of each try (by default one the system
+ * has free at that moment).
+ */
+export async function startOwnPostgres({ choosePort = freePort }: { choosePort?: () => Promise<number> } = {}): Promise<OwnPostgres> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'own-postgres-'));
   if (process.getuid?.() === 0) {
     const { stdout } = await run('id', ['-u', 'postgres']);
@@ -68,7 +73,7 @@ export async function startOwnPostgres(): Promise<OwnPostgres> {
   // connection) may take it before the server binds it: the server then stops at once, saying
   // so in its log, and starts on another.
   for (let attempt = 1; ; attempt++) {
-    port = await freePort();
+    port = await choosePort();
     const logged = existsSync(log) ? (await readFile(log, 'utf8')).length : 0;
     try {
       await ctl('-o', options(), 'start');
